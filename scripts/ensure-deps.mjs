@@ -1,0 +1,35 @@
+// Installs what is missing: npm packages, and Debian's Chromium (with CJK fonts) for the browser tests.
+import { execSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { findChromium } from "./find-chromium.mjs";
+
+export function ensureNodeModules() {
+  const marker = "node_modules/.package-lock.json";
+  const stale = !existsSync(marker) || (existsSync("package-lock.json") && statSync("package-lock.json").mtimeMs > statSync(marker).mtimeMs);
+  if (stale) {
+    console.log("Installing npm packages…");
+    execSync(existsSync("package-lock.json") ? "npm ci --no-audit --no-fund" : "npm install --no-audit --no-fund", { stdio: "inherit" });
+  }
+}
+
+function canApt() {
+  try {
+    execSync("command -v apt-get", { stdio: "ignore" });
+  } catch {
+    return false;
+  }
+  return process.getuid?.() === 0;
+}
+
+export function ensureChromium() {
+  let path = findChromium();
+  if (path) return path;
+  if (canApt()) {
+    console.log("Installing Debian's chromium and fonts-noto-cjk…");
+    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk", { stdio: "inherit" });
+    path = findChromium();
+    if (path) return path;
+  }
+  console.error("No Chromium found: install it (sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its full path.");
+  process.exit(1);
+}

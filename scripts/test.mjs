@@ -1,0 +1,58 @@
+// npm test: install what is missing, then type check, lint, unit tests and browser tests; ends with "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
+import { ensureChromium, ensureNodeModules } from "./ensure-deps.mjs";
+
+ensureNodeModules();
+const chromium = ensureChromium();
+mkdirSync(".tmp", { recursive: true });
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function step(label, ok) {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+}
+
+step("type check", run("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
+step("lint", run("lint", "npx", ["eslint", "."]));
+
+rmSync(".tmp/vitest.json", { force: true });
+const unitOk = run("unit tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=.tmp/vitest.json"]);
+if (existsSync(".tmp/vitest.json")) {
+  const r = JSON.parse(readFileSync(".tmp/vitest.json", "utf8"));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+  if (!unitOk && !r.numFailedTests) step("unit tests", false);
+} else step("unit tests", unitOk);
+
+const buildOk = run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+step("build", buildOk);
+if (buildOk) {
+  rmSync(".tmp/playwright.json", { force: true });
+  const e2eOk = run("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: ".tmp/playwright.json",
+  });
+  if (existsSync(".tmp/playwright.json")) {
+    const s = JSON.parse(readFileSync(".tmp/playwright.json", "utf8")).stats ?? {};
+    passed += s.expected ?? 0;
+    failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
+    if (!e2eOk && !s.unexpected) step("browser tests", false);
+  } else step("browser tests", e2eOk);
+}
+
+if (failures.length) console.log(`\nFailed steps: ${failures.join(", ")}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
