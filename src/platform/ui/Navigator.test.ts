@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from "vitest";
+import { Navigator } from "./Navigator";
+
+const page = () => null;
+
+describe("Navigator", () => {
+  it("push resolves with the result the route is closed with", async () => {
+    const nav = new Navigator();
+    nav.push(page, { name: "root" });
+    const result = nav.push<string>(page, { name: "dialog", kind: "dialog" });
+    nav.pop("success");
+    await expect(result).resolves.toBe("success");
+    expect(nav.routes.map((r) => r.options.name)).toEqual(["root"]);
+  });
+
+  it("push-replacement swaps the topmost route and completes the old one", async () => {
+    const nav = new Navigator();
+    nav.push(page, { name: "root" });
+    const sheet = nav.push(page, { name: "sheet", kind: "dialog" });
+    nav.pushReplacement(page, { name: "scan" });
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "scan"]);
+  });
+
+  it("a back request refused by the route's own handling closes nothing", async () => {
+    const nav = new Navigator();
+    nav.push(page, { name: "root" });
+    nav.push(page, { name: "home" });
+    const willPop = vi.fn(async () => false);
+    nav.top!.addWillPop(willPop);
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(willPop).toHaveBeenCalledOnce();
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it("a back request allowed on the only route goes to the platform, not the stack", async () => {
+    const nav = new Navigator();
+    nav.push(page, { name: "root" });
+    const onRootPop = vi.fn();
+    nav.onRootPop = onRootPop;
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(onRootPop).toHaveBeenCalledOnce();
+    expect(nav.routes).toHaveLength(1);
+    nav.pop();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it("removeRoute closes a route below the top and ignores one already closed", async () => {
+    const nav = new Navigator();
+    nav.push(page, { name: "root" });
+    const qr = nav.push<string>(page, { name: "qr" });
+    const qrRoute = nav.top!;
+    nav.push(page, { name: "alert", kind: "dialog" });
+    nav.removeRoute(qrRoute, "peripheral");
+    nav.removeRoute(qrRoute, "again");
+    await expect(qr).resolves.toBe("peripheral");
+    expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "alert"]);
+  });
+});

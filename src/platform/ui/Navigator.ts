@@ -1,0 +1,139 @@
+// A stack of routes (pages and modal dialogs). Pure TypeScript: the view renders it.
+import type { ComponentChildren } from "preact";
+import type { BuildContext } from "./BuildContext";
+
+export type RouteKind = "page" | "dialog";
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  /** Dialogs: an outside tap closes the dialog without a result. */
+  barrierDismissible?: boolean;
+  /** Dialogs: the colour laid over the routes below. */
+  barrierColor?: string;
+  /** Shown as data-route, for tests and debugging. */
+  name?: string;
+  /** Accessible name of a dialog. */
+  label?: string;
+}
+
+export type WillPopCallback = () => Promise<boolean> | boolean;
+export type RouteBuilder = (context: BuildContext) => ComponentChildren;
+
+let nextRouteId = 1;
+
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly kind: RouteKind;
+  readonly options: RouteOptions;
+  private readonly _willPop = new Set<WillPopCallback>();
+  private _resolve!: (value: T | undefined) => void;
+  readonly popped: Promise<T | undefined>;
+  isActive = true;
+
+  constructor(
+    readonly builder: RouteBuilder,
+    options: RouteOptions = {},
+  ) {
+    this.kind = options.kind ?? "page";
+    this.options = options;
+    this.popped = new Promise((r) => (this._resolve = r));
+  }
+
+  /** A screen's own back handling; it decides whether a back request may close the route. */
+  addWillPop(cb: WillPopCallback): () => void {
+    this._willPop.add(cb);
+    return () => this._willPop.delete(cb);
+  }
+
+  async willPop(): Promise<boolean> {
+    for (const cb of [...this._willPop]) {
+      if (!(await cb())) return false;
+    }
+    return true;
+  }
+
+  /** @internal */
+  _complete(result: T | undefined): void {
+    this.isActive = false;
+    this._resolve(result);
+  }
+}
+
+export type NavigatorListener = () => void;
+
+export class Navigator {
+  private _routes: Route[] = [];
+  private readonly _listeners = new Set<NavigatorListener>();
+  /** Called when a back request on the only route is allowed: the platform may leave the app. */
+  onRootPop: (() => void) | undefined;
+
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  get top(): Route | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  subscribe(l: NavigatorListener): () => void {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+
+  private _changed(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  push<T = unknown>(builder: RouteBuilder, options?: RouteOptions): Promise<T | undefined> {
+    return this.pushRoute(new Route<T>(builder, options));
+  }
+
+  pushRoute<T>(route: Route<T>): Promise<T | undefined> {
+    this._routes = [...this._routes, route as Route];
+    this._changed();
+    return route.popped;
+  }
+
+  /** Replaces the topmost route; the replaced one completes with `result`. */
+  pushReplacement<T = unknown>(builder: RouteBuilder, options?: RouteOptions, result?: unknown): Promise<T | undefined> {
+    const route = new Route<T>(builder, options);
+    const old = this.top;
+    this._routes = [...this._routes.slice(0, -1), route as Route];
+    old?._complete(result);
+    this._changed();
+    return route.popped;
+  }
+
+  canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  /** Closes the topmost route with `result`. The last route is never closed this way. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (!top || !this.canPop()) return;
+    this.removeRoute(top, result);
+  }
+
+  /** Closes a given route wherever it stands; a route already closed is left alone. */
+  removeRoute(route: Route, result?: unknown): void {
+    if (!this._routes.includes(route)) return;
+    this._routes = this._routes.filter((r) => r !== route);
+    route._complete(result);
+    this._changed();
+  }
+
+  /** A back request: the topmost route's own handling decides; true when a route was closed. */
+  async maybePop(result?: unknown): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    if (!(await top.willPop())) return false;
+    if (!this._routes.includes(top)) return false;
+    if (!this.canPop()) {
+      this.onRootPop?.();
+      return false;
+    }
+    this.removeRoute(top, result);
+    return true;
+  }
+}

@@ -1,0 +1,88 @@
+// Renders the route stack: covered pages stay mounted (they keep their state) but hidden and inert;
+// dialogs lie over the routes below behind their barrier, take focus and give it back.
+import type { ComponentChildren } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import type { AppLocale } from "../../Localiztions/LocaleContext";
+import { BuildContextCtx, type BuildContext } from "./BuildContext";
+import type { Navigator, Route } from "./Navigator";
+
+function RouteLayer(props: {
+  route: Route;
+  navigator: Navigator;
+  locale: AppLocale;
+  hidden: boolean;
+  inert: boolean;
+}): ComponentChildren {
+  const { route, navigator, locale, hidden, inert } = props;
+  const ctx = useMemo<BuildContext>(() => ({ navigator, route, locale }), [navigator, route, locale]);
+  const box = useRef<HTMLDivElement>(null);
+  const isDialog = route.kind === "dialog";
+
+  useLayoutEffect(() => {
+    if (!isDialog) return;
+    const previous = document.activeElement as HTMLElement | null;
+    const el = box.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, [isDialog]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    if (inert) el.setAttribute("inert", "");
+    else el.removeAttribute("inert");
+  }, [inert]);
+
+  const onBarrier = (e: MouseEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (route.options.barrierDismissible) navigator.removeRoute(route);
+  };
+
+  return (
+    <div
+      ref={box}
+      class={isDialog ? "route route-dialog" : "route route-page"}
+      data-route={route.options.name}
+      role={isDialog ? "dialog" : undefined}
+      aria-modal={isDialog ? "true" : undefined}
+      aria-label={route.options.label}
+      tabIndex={isDialog ? -1 : undefined}
+      aria-hidden={inert ? "true" : undefined}
+      style={{
+        display: hidden ? "none" : undefined,
+        background: isDialog ? (route.options.barrierColor ?? "transparent") : undefined,
+      }}
+      onClick={isDialog ? onBarrier : undefined}
+    >
+      <BuildContextCtx.Provider value={ctx}>{route.builder(ctx)}</BuildContextCtx.Provider>
+    </div>
+  );
+}
+
+export function NavigatorView(props: { navigator: Navigator; locale: AppLocale }): ComponentChildren {
+  const { navigator, locale } = props;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigator.subscribe(() => force(0)), [navigator]);
+  const routes = navigator.routes;
+  // The last page and every dialog above it are drawn; earlier pages are hidden.
+  let lastPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === "page") lastPage = i;
+  });
+  return (
+    <div class="navigator">
+      {routes.map((route, i) => (
+        <RouteLayer
+          key={route.id}
+          route={route}
+          navigator={navigator}
+          locale={locale}
+          hidden={i < lastPage}
+          inert={i < routes.length - 1}
+        />
+      ))}
+    </div>
+  );
+}
