@@ -1,0 +1,26 @@
+// Accessible names of the image controls, beside the screen texts: assistive technology reads these.
+import type { LocaleContext } from "./LocaleContext";
+
+const labels = {
+  power: { en: "Power", zh: "电源" },
+  auto: { en: "Automatic fan speed", zh: "自动风速" },
+  childLock: { en: "Child lock", zh: "童锁" },
+  more: { en: "Settings", zh: "设置" },
+  info: { en: "Parameter information", zh: "参数信息" },
+  filter: { en: "Filter state", zh: "滤网状态" },
+  qrCode: { en: "Scan QR code", zh: "扫描二维码" },
+  back: { en: "Back", zh: "返回" },
+  fanSpeed: { en: "Fan speed", zh: "风速" },
+  agree: { en: "I agree to the Privacy Agreement and the User Agreement", zh: "我已阅读并同意《隐私政策》和《用户协议》" },
+  purifierName: { en: "Purifier name", zh: "净化器名称" },
+  purifierList: { en: "Purifiers found", zh: "找到的净化器" },
+  scanning: { en: "Scanning", zh: "正在搜索" },
+  qrReader: { en: "QR code camera", zh: "二维码相机" },
+  pickPicture: { en: "Read a QR code from a picture", zh: "从图片读取二维码" },
+} as const;
+
+export type A11yLabelKey = keyof typeof labels;
+
+export function a11yLabel(context: LocaleContext, key: A11yLabelKey): string {
+  return labels[key][context.locale.languageCode];
+}
