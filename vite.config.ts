@@ -1,17 +1,29 @@
 import { defineConfig } from "vite";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+const root = new URL(".", import.meta.url).pathname;
 
-export default defineConfig({
-  base: "./",
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  build: {
-    target: "es2020",
-    outDir: "dist",
-  },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
+export default defineConfig(({ mode }) => {
+  // The component gallery ships in development and test builds only.
+  const withGallery = mode !== "production" && existsSync(resolve(root, "gallery.html"));
+  return {
+    base: "./",
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    build: {
+      target: "es2020",
+      outDir: "dist",
+      rollupOptions: {
+        input: {
+          main: resolve(root, "index.html"),
+          ...(withGallery ? { gallery: resolve(root, "gallery.html") } : {}),
+        },
+      },
+    },
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+  };
 });

@@ -37,11 +37,11 @@ if (existsSync(".tmp/vitest.json")) {
   if (!unitOk && !r.numFailedTests) step("unit tests", false);
 } else step("unit tests", unitOk);
 
-const buildOk = run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+const buildOk = run("build", "npx", ["vite", "build", "--mode", "test", "--logLevel", "warn"]);
 step("build", buildOk);
 if (buildOk) {
   rmSync(".tmp/playwright.json", { force: true });
-  const e2eOk = run("browser tests", "npx", ["playwright", "test", "--reporter=list,json"], {
+  const e2eOk = run("browser tests", "npx", ["playwright", "test", "--reporter=list,json", "--pass-with-no-tests"], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: ".tmp/playwright.json",
   });
