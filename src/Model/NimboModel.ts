@@ -1,0 +1,146 @@
+// The purifier's state as its last status frame reported it, its bus events and the category texts.
+import { EventBus } from "../platform/events/EventBus";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { LocaleContext } from "../Localiztions/LocaleContext";
+import { currentLocale } from "../Localiztions/localeResolution";
+import type { BleData } from "../Utils/DataUtils";
+import { BleModel } from "./BleModel";
+
+export class BaseEvent {}
+
+/** The power state was just set. */
+export class PowerStateEvent extends BaseEvent {}
+
+/** The fan speed was just set; carries the speed at the moment of firing. */
+export class StallEvent extends BaseEvent {
+  constructor(readonly stall: number) {
+    super();
+  }
+}
+
+/** AQI figure of a PM2.5 value: per band pm × upper AQI / upper PM, truncated; absent below 0. */
+export function pmChangeAqi(pm: number): number | undefined {
+  if (pm < 0) return undefined;
+  const scale = (num: number, den: number) => Math.trunc((pm * num) / den);
+  if (pm <= 35) return scale(50, 35);
+  if (pm <= 75) return scale(100, 75);
+  if (pm <= 115) return scale(150, 115);
+  if (pm <= 150) return scale(200, 150);
+  if (pm <= 250) return scale(300, 250);
+  if (pm <= 350) return scale(400, 350);
+  return pm;
+}
+
+export class AirQualityText {
+  private static _instance: AirQualityText | undefined;
+
+  static getInstance(): AirQualityText {
+    return (AirQualityText._instance ??= new AirQualityText());
+  }
+
+  private _context: LocaleContext | undefined;
+
+  private constructor() {}
+
+  setBleBuildContext(context: LocaleContext): void {
+    this._context = context;
+  }
+
+  /** The category text in the kept context's language, else in the app-wide one. */
+  getAirQualityText(pm: number): string {
+    const texts = DemoLocalizations.of(this._context ?? { locale: currentLocale() });
+    if (pm <= 35) return texts.airQualityGood;
+    if (pm <= 75) return texts.airQualityFine;
+    if (pm <= 115) return texts.airQualityMildPollution;
+    if (pm <= 150) return texts.airQualityModeratePollution;
+    if (pm < 250) return texts.airQualityHeavyPollution;
+    return texts.airQualitySeriousPollution;
+  }
+}
+
+export class NimboModel extends BleModel {
+  private static _eventBus: EventBus<BaseEvent> | undefined;
+
+  static get eventBus(): EventBus<BaseEvent> {
+    return (NimboModel._eventBus ??= new EventBus<BaseEvent>());
+  }
+
+  // Powered "on" before any purifier has reported.
+  powerState = true;
+  childrenLock = false;
+  isAuto = false;
+  stall = 0;
+  filterTime = 1000;
+  pm2_5Count = 0;
+  aqi: number | undefined = 0;
+  airQuality = "优";
+
+  setPowerState(on: boolean): void {
+    this.powerState = on;
+    NimboModel.eventBus.fire(new PowerStateEvent());
+    this.notifyListeners();
+  }
+
+  setChildrenLock(on: boolean): void {
+    this.childrenLock = on;
+    this.notifyListeners();
+  }
+
+  setAutoSwitch(on: boolean): void {
+    this.isAuto = on;
+    this.notifyListeners();
+  }
+
+  /** Codes 0..3 are manual speeds; above, automatic mode, reporting 16 + the chosen speed. */
+  setStall(code: number): void {
+    if (code <= 3) {
+      this.stall = code;
+      this.setAutoSwitch(false);
+      NimboModel.eventBus.fire(new StallEvent(this.stall));
+    } else {
+      if (code === 17) this.stall = 1;
+      else if (code === 18) this.stall = 2;
+      else if (code === 19) this.stall = 3;
+      NimboModel.eventBus.fire(new StallEvent(this.stall));
+      this.setAutoSwitch(true);
+    }
+    this.notifyListeners();
+  }
+
+  setFilterTime(value: number): void {
+    this.filterTime = value;
+    this.notifyListeners();
+  }
+
+  setPMCount(value: number): void {
+    this.pm2_5Count = value;
+    this.setAqi(value);
+    this.setAirQuality(value);
+    this.notifyListeners();
+  }
+
+  setAqi(value: number): void {
+    this.aqi = pmChangeAqi(value);
+    this.notifyListeners();
+  }
+
+  setAirQuality(value: number): void {
+    this.airQuality = AirQualityText.getInstance().getAirQualityText(value);
+    this.notifyListeners();
+  }
+
+  pmChangeAqi(pm: number): number | undefined {
+    return pmChangeAqi(pm);
+  }
+
+  /** One status payload P0..P4 into the model, in the order the screens rely on. */
+  analyseData(bleData: BleData): void {
+    const [p0, p1, p2, p3, p4] = bleData.data;
+    const high = p0 >> 6;
+    this.setStall(p0 & 0x3f);
+    this.setChildrenLock((p1 & 0x40) !== 0);
+    this.setPowerState(this.stall > 0);
+    this.setFilterTime(high * 256 + p4);
+    this.setPMCount(p2 * 256 + p3);
+  }
+}

@@ -1,0 +1,55 @@
+// The key-value store the registry persists to: texts in, texts out.
+export interface PreferenceStore {
+  /** The stored text, or null when the key holds nothing. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** SharedPreferences / UserDefaults on the phone, localStorage in the browser. */
+export class CapacitorPreferenceStore implements PreferenceStore {
+  private _plugin?: Promise<typeof import("@capacitor/preferences").Preferences>;
+
+  private plugin() {
+    // Loaded on first use so tests and the first paint do not pay for it.
+    return (this._plugin ??= import("@capacitor/preferences").then((m) => m.Preferences));
+  }
+
+  async get(key: string): Promise<string | null> {
+    const { value } = await (await this.plugin()).get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin()).set({ key, value });
+  }
+}
+
+/** In memory; `loadDelayMs` makes every read wait, to test a slow store. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values: Map<string, string>;
+  private readonly _loadDelayMs: number;
+
+  constructor(initial: Record<string, string> = {}, options: { loadDelayMs?: number } = {}) {
+    this.values = new Map(Object.entries(initial));
+    this._loadDelayMs = options.loadDelayMs ?? 0;
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this._loadDelayMs > 0) await new Promise((r) => setTimeout(r, this._loadDelayMs));
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+let store: PreferenceStore | undefined;
+
+export function preferenceStore(): PreferenceStore {
+  return (store ??= new CapacitorPreferenceStore());
+}
+
+export function setPreferenceStore(s: PreferenceStore): void {
+  store = s;
+}
