@@ -1,0 +1,21 @@
+// The application root: title, theme colour, locale and the route stack whose first page is the start screen.
+import type { AppLocale } from "../Localiztions/LocaleContext";
+import type { Navigator } from "../platform/ui/Navigator";
+import { NavigatorView } from "../platform/ui/NavigatorView";
+import { PRIMARY_BLUE } from "../platform/ui/theme";
+import { MyHomePage } from "./MyHomePage";
+
+export const APP_TITLE = "KV AIR PURIFIER";
+
+/** The first route; pushed once, before the root is rendered. */
+export function pushFirstScreen(navigator: Navigator): void {
+  if (navigator.routes.length === 0) navigator.push(() => <MyHomePage />, { name: "MyHomePage" });
+}
+
+export function MyApp(props: { navigator: Navigator; locale: AppLocale }) {
+  return (
+    <div style={{ position: "absolute", inset: 0, ["--primary-color" as string]: PRIMARY_BLUE }}>
+      <NavigatorView navigator={props.navigator} locale={props.locale} />
+    </div>
+  );
+}
