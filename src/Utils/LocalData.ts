@@ -72,7 +72,7 @@ export class LocalData {
     // A registry with only one of its two lists cannot pair names with identifiers.
     const pairable = listsAgree && (identifiers === undefined) === (names === undefined);
     if (listsAgree && !pairable) {
-      debugLog(`LocalData.init: only one of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is stored, both ignored`);
+      debugLog(`LocalData.init: only one of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is usable, both ignored`);
     }
     this._setIdentifierList(pairable ? identifiers : undefined);
     this._setNameList(pairable ? names : undefined);

@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
+import { MemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { LocalData } from "./LocalData";
+
+/** A memory store that also records the order of its writes. */
+class RecordingStore extends MemoryPreferenceStore {
+  readonly writes: Array<[string, string]> = [];
+  override async set(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
+    await super.set(key, value);
+  }
+}
+
+async function loadWith(stored: Record<string, string>, options: { loadDelayMs?: number } = {}) {
+  const store = new RecordingStore(stored, options);
+  setPreferenceStore(store);
+  LocalData.resetForTests();
+  const data = LocalData.getInstance();
+  await data.init();
+  return { store, data };
+}
+
+const KNOWN = { identifierList: '["A","B"]', nameList: '["Car","Van"]', lastConnectIdentifier: '"B"', isLogin: "true" };
+
+beforeEach(() => setDebugLogToConsole(false));
+
+describe("loading", () => {
+  it("gives a fresh installation empty lists, no last device and no consent", async () => {
+    const { data } = await loadWith({});
+    expect(data).toMatchObject({ identifierList: [], nameList: [], lastConnectIdentifier: undefined, isLogin: false, isLoaded: true });
+  });
+
+  it("reads the JSON-encoded values", async () => {
+    const { data } = await loadWith(KNOWN);
+    expect(data).toMatchObject({ identifierList: ["A", "B"], nameList: ["Car", "Van"], lastConnectIdentifier: "B", isLogin: true });
+  });
+
+  it("keeps an empty stored identifier as present", async () => {
+    const { data } = await loadWith({ lastConnectIdentifier: '""' });
+    expect(data.lastConnectIdentifier).toBe("");
+  });
+
+  it("shares one load between calls and reports when it is done", async () => {
+    setPreferenceStore(new MemoryPreferenceStore(KNOWN, { loadDelayMs: 5 }));
+    LocalData.resetForTests();
+    const data = LocalData.getInstance();
+    expect(data.init()).toBe(data.init());
+    expect(data.isLoaded).toBe(false);
+    expect(data.identifierList).toBeUndefined();
+    await data.whenLoaded();
+    expect(data.isLoaded).toBe(true);
+    expect(data.identifierList).toEqual(["A", "B"]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, unknown>]>([
+    ["a list that does not parse", { identifierList: '["A",' }, { identifierList: [], nameList: [] }],
+    ["a text where a list belongs", { identifierList: '"A"' }, { identifierList: [], nameList: [] }],
+    ["a list with a non-text entry", { nameList: '["Car",2]' }, { identifierList: [], nameList: [] }],
+    ["lists of unequal length", { nameList: '["Car"]' }, { identifierList: [], nameList: [] }],
+    ["a consent that is a text", { isLogin: '"true"' }, { isLogin: false }],
+    ["a consent that is a number", { isLogin: "1" }, { isLogin: false }],
+    ["an identifier that is a number", { lastConnectIdentifier: "42" }, { lastConnectIdentifier: undefined }],
+    ["an identifier stored unencoded", { lastConnectIdentifier: "AA:BB" }, { lastConnectIdentifier: undefined }],
+  ])("treats %s as absent, logs it and loads the rest", async (_name, bad, expected) => {
+    const stored = { ...KNOWN, ...bad };
+    const log = captureDebugLog();
+    const { data, store } = await loadWith(stored);
+    log.stop();
+    const healthy = { identifierList: ["A", "B"], nameList: ["Car", "Van"], lastConnectIdentifier: "B", isLogin: true };
+    expect(data).toMatchObject({ ...healthy, ...expected });
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.every((l) => l.startsWith("LocalData.init"))).toBe(true);
+    // Nothing is erased until the app itself writes the key.
+    expect(store.writes).toEqual([]);
+    expect(Object.fromEntries(store.values)).toEqual(stored);
+  });
+
+  it("ignores both lists when only one is stored", async () => {
+    const log = captureDebugLog();
+    const { data } = await loadWith({ identifierList: '["A"]' });
+    log.stop();
+    expect(data).toMatchObject({ identifierList: [], nameList: [] });
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it("counts a failing read as absent and still resolves", async () => {
+    const failing: PreferenceStore = {
+      get: async (key) => {
+        if (key === "isLogin") throw new Error("disk gone");
+        return KNOWN[key as keyof typeof KNOWN];
+      },
+      set: async () => {},
+    };
+    setPreferenceStore(failing);
+    LocalData.resetForTests();
+    const log = captureDebugLog();
+    await LocalData.getInstance().init();
+    log.stop();
+    expect(LocalData.getInstance()).toMatchObject({ isLogin: false, identifierList: ["A", "B"], lastConnectIdentifier: "B" });
+    expect(log.lines.some((l) => l.includes("disk gone"))).toBe(true);
+  });
+});
+
+describe("setDevice", () => {
+  it.each<[string, string, string | undefined, string[][], Array<[string, string]>, string | undefined]>([
+    ["a new device without a name", "C", undefined, [["A", "B"], ["Car", "Van"]], [["lastConnectIdentifier", '"C"']], "old"],
+    [
+      "a new device with a name", "C", "Bus", [["A", "B", "C"], ["Car", "Van", "Bus"]],
+      [["identifierList", '["A","B","C"]'], ["nameList", '["Car","Van","Bus"]'], ["lastConnectIdentifier", '"C"']], "Bus",
+    ],
+    [
+      "a known device with the empty name", "A", "", [["A", "B"], ["Car", "Van"]],
+      [["identifierList", '["A","B"]'], ["nameList", '["Car","Van"]'], ["lastConnectIdentifier", '"A"']], "Car",
+    ],
+    [
+      "a known device renamed", "A", "Truck", [["A", "B"], ["Truck", "Van"]],
+      [["identifierList", '["A","B"]'], ["nameList", '["Truck","Van"]'], ["lastConnectIdentifier", '"A"']], "Truck",
+    ],
+  ])("records %s", async (_name, id, name, [ids, names], writes, nameAfter) => {
+    const { data, store } = await loadWith(KNOWN);
+    data.setName("old");
+    data.setDevice(id, name === undefined ? {} : { name });
+    expect(data.identifierList).toEqual(ids);
+    expect(data.nameList).toEqual(names);
+    expect(store.writes).toEqual(writes);
+    expect(data.name).toBe(nameAfter);
+    // The identifier loaded at start stays for the rest of the run.
+    expect(data.lastConnectIdentifier).toBe("B");
+  });
+
+  it("logs a failing write and goes on", async () => {
+    const { data, store } = await loadWith({});
+    store.set = async () => {
+      throw new Error("full");
+    };
+    const log = captureDebugLog();
+    data.setDevice("A", { name: "Car" });
+    await new Promise((r) => setTimeout(r, 0));
+    log.stop();
+    expect(data.identifierList).toEqual(["A"]);
+    expect(log.lines.filter((l) => l.includes("full"))).toHaveLength(3);
+  });
+});
+
+describe("writes before the load has finished", () => {
+  it("keeps consent over a stored false and stores it once loaded", async () => {
+    const store = new RecordingStore({ isLogin: "false" }, { loadDelayMs: 5 });
+    setPreferenceStore(store);
+    LocalData.resetForTests();
+    const data = LocalData.getInstance();
+    void data.init();
+    data.setIsLogin(true);
+    expect(data.isLogin).toBe(true);
+    expect(store.writes).toEqual([]);
+    await data.whenLoaded();
+    expect(data.isLogin).toBe(true);
+    expect(store.writes).toEqual([["isLogin", "true"]]);
+  });
+
+  it("applies devices in order against the loaded lists", async () => {
+    const store = new RecordingStore(KNOWN, { loadDelayMs: 5 });
+    setPreferenceStore(store);
+    LocalData.resetForTests();
+    const data = LocalData.getInstance();
+    // Even before init is started.
+    data.setDevice("C", { name: "Bus" });
+    void data.init();
+    data.setDevice("A");
+    data.setDevice("C", { name: "Bike" });
+    await data.whenLoaded();
+    expect(data.identifierList).toEqual(["A", "B", "C"]);
+    expect(data.nameList).toEqual(["Car", "Van", "Bike"]);
+    expect(data.name).toBe("Bike");
+    expect(data.lastConnectIdentifier).toBe("B");
+    expect(store.values.get("lastConnectIdentifier")).toBe('"C"');
+    expect(store.writes.filter(([k]) => k === "lastConnectIdentifier").map(([, v]) => v)).toEqual(['"C"', '"A"', '"C"']);
+  });
+});
+
+describe("lookups", () => {
+  it.each<[string, string | undefined, string | undefined, boolean, number]>([
+    ["B", undefined, "Van", true, 1],
+    ["B", "ignored", "Van", true, 1],
+    ["Z", undefined, undefined, false, -1],
+    ["Z", "KV-9", "KV-9", false, -1],
+  ])("identifier %s with name %s", async (identifier, name, saved, known, index) => {
+    const { data } = await loadWith(KNOWN);
+    expect(data.getIsSaveName({ identifier, name })).toBe(saved);
+    expect(data.isConnectedDevice(identifier)).toBe(known);
+    expect(data.getIdentifierListIndex(identifier)).toBe(index);
+  });
+
+  it("answers before the load as for an empty registry", () => {
+    setPreferenceStore(new MemoryPreferenceStore(KNOWN));
+    LocalData.resetForTests();
+    const data = LocalData.getInstance();
+    expect(data.isConnectedDevice("A")).toBe(false);
+    expect(data.getIsSaveName({ identifier: "A", name: "x" })).toBe("x");
+  });
+});
