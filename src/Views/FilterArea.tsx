@@ -1,0 +1,74 @@
+// The filter area: the ring in the filter's colour with its label, the water wave, and the red cross.
+import { a11yLabel } from "../Localiztions/A11yLabels";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { BuildContext } from "../platform/ui/BuildContext";
+import { APP_BACKGROUND, argb } from "../platform/ui/theme";
+import { CircleWaterWaveAnimation } from "./CircleWaterWaveAnimation";
+import { filterRoundColor, filterWaveLevel, isFilterCrossShown } from "./filterBands";
+
+export interface FilterAreaProps {
+  context: BuildContext;
+  filterTime: number;
+  onTap: () => void;
+}
+
+export function FilterArea(props: FilterAreaProps) {
+  const { context, filterTime } = props;
+  const texts = DemoLocalizations.of(context);
+  const ringColor = argb(filterRoundColor(filterTime));
+  return (
+    <button
+      type="button"
+      class="filter-area"
+      aria-label={a11yLabel(context, "filter")}
+      data-ring-color={filterRoundColor(filterTime)}
+      onClick={props.onTap}
+      style={{ position: "relative", width: "75px", height: "75px", flex: "none" }}
+    >
+      <span
+        class="filter-ring"
+        style={{
+          position: "absolute",
+          left: "1px",
+          top: "1px",
+          width: "73px",
+          height: "73px",
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          background: "#000",
+          border: `1.5px solid ${ringColor}`,
+          boxShadow: "0 0 6px 1px rgba(255, 255, 255, 0.6)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "#fff",
+          fontSize: "14px",
+          lineHeight: 1.15,
+          textAlign: "center",
+          whiteSpace: "pre-line",
+        }}
+      >
+        {texts.fitterRemaintime}
+      </span>
+      <span style={{ position: "absolute", left: "0.5px", top: "0.5px", pointerEvents: "none" }}>
+        <CircleWaterWaveAnimation
+          progress={filterWaveLevel(filterTime)}
+          radius={37}
+          ringColor="00FFFFFF"
+          waterColor="80FFFFFF"
+          maskColor={APP_BACKGROUND}
+          duration={3000}
+          waveHeight={5}
+        />
+      </span>
+      {isFilterCrossShown(filterTime) ? (
+        <span
+          class="filter-cross"
+          style={{ position: "absolute", left: "15px", top: "15px", width: "45px", height: "45px", display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+        >
+          <img src="image/red_cross_sign.png" alt="" width={30} height={30} draggable={false} />
+        </span>
+      ) : null}
+    </button>
+  );
+}

@@ -1,0 +1,49 @@
+// The purifier's parameter information: one picture, scrolling when taller than the screen.
+import { a11yLabel } from "../Localiztions/A11yLabels";
+import { isIOS } from "../platform/app/AppPlatform";
+import { useBuildContext } from "../platform/ui/BuildContext";
+import { APP_BACKGROUND } from "../platform/ui/theme";
+
+export const PARAM_INFO_IMAGE = "image/param_info_icon.jpg";
+
+/** The round back button of the iOS screens, which have no system back key. */
+export function RoundBackButton(props: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" class="round-back" aria-label={props.label} onClick={props.onTap} style={ROUND_BACK_STYLE}>
+      <svg width="27" height="27" viewBox="0 0 24 24" aria-hidden="true" style={{ display: "block" }}>
+        <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+      </svg>
+    </button>
+  );
+}
+
+export function InfoView() {
+  const context = useBuildContext();
+  const leave = () => {
+    if (context.navigator.canPop()) context.navigator.removeRoute(context.route);
+  };
+  return (
+    <div class="info-view" style={{ position: "absolute", inset: 0, background: APP_BACKGROUND }}>
+      <div style={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+        <img src={PARAM_INFO_IMAGE} alt={a11yLabel(context, "info")} draggable={false} style={{ display: "block", width: "100%", height: "auto" }} />
+      </div>
+      {isIOS() ? (
+        <div style={{ position: "absolute", top: "calc(env(safe-area-inset-top) + 10px)", left: "12px" }}>
+          <RoundBackButton label={a11yLabel(context, "back")} onTap={leave} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const ROUND_BACK_STYLE = {
+  width: "30px",
+  height: "30px",
+  borderRadius: "50%",
+  border: "1px solid #fff",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  boxSizing: "border-box",
+  overflow: "visible",
+} as const;

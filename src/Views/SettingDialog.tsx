@@ -1,0 +1,210 @@
+// The settings sheet: connect another purifier, instructions, rename, filter shop, privacy, version.
+import { h, type ComponentChildren } from "preact";
+import { MyBleManager } from "../Ble/BleManager";
+import { getPackageInfo } from "../app/packageInfo";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { NimboModel } from "../Model/NimboModel";
+import type { Peripheral } from "../platform/ble/BleClient";
+import { debugLog } from "../platform/log";
+import type { BuildContext } from "../platform/ui/BuildContext";
+import type { RouteBuilder, RouteOptions } from "../platform/ui/Navigator";
+import { State, useWidgetState } from "../platform/ui/State";
+import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
+import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
+import { DeviceScanView } from "./DeviceScanView";
+import { DIALOG_PANEL_STYLE } from "./dialogLook";
+import { askToOpenFilterShop } from "./filterShop";
+import { InstructionView } from "./InstructionView";
+import { PrivacyInstructionView } from "./PrivacyInstructionView";
+import { showSettingNameDialog } from "./SettingNameDialog";
+
+export interface SettingDialogProps {
+  model: NimboModel;
+}
+
+/** Row 6: "v" and the version, nothing after the "v" while the version is unknown. */
+export function versionRowText(): string {
+  return "v" + (getPackageInfo()?.version ?? "");
+}
+
+/** The sheet's operations; it keeps nothing but its context (the sheet's own route). */
+export class SettingDialogState extends State<SettingDialogProps> {
+  get model(): NimboModel {
+    return this.widget.model;
+  }
+
+  private get _texts(): DemoLocalizations {
+    return DemoLocalizations.of(this.context);
+  }
+
+  /** Closes the sheet, wherever it stands now. */
+  close(): void {
+    this.context.navigator.removeRoute(this.context.route);
+  }
+
+  /** Puts a page in the sheet's place, so back on it returns to the home screen. */
+  private _replaceSheet(builder: RouteBuilder, options: RouteOptions): void {
+    const navigator = this.context.navigator;
+    const sheet = this.context.route;
+    if (navigator.top === sheet) {
+      void navigator.pushReplacement(builder, options);
+      return;
+    }
+    navigator.removeRoute(sheet);
+    void navigator.push(builder, options);
+  }
+
+  goDeviceScanView(): void {
+    const model = this.model;
+    this._replaceSheet(() => h(DeviceScanView, { model, isRootPage: false }), { name: "DeviceScanView" });
+  }
+
+  goInstructionView(): void {
+    void this.context.navigator.push(() => h(InstructionView, {}), { name: "InstructionView" });
+  }
+
+  goPrivacyView(): void {
+    void this.context.navigator.push(() => h(PrivacyInstructionView, {}), { name: "PrivacyInstructionView" });
+  }
+
+  /** Row 1: with a link, asks first, then ends it without any reconnection before scanning. */
+  onReconnectTap(): void {
+    const manager = MyBleManager.getInstance();
+    if (!manager.isDeviceConnected) {
+      this.goDeviceScanView();
+      return;
+    }
+    const texts = this._texts;
+    void SelectDialog.selectShow(this.context, texts.comfirmToDisConnectDevice, texts.disconnectDeviceFirst, () => {
+      void this._disconnectThenScan(manager);
+    });
+  }
+
+  private async _disconnectThenScan(manager: MyBleManager): Promise<void> {
+    manager.setUndoReconnectOperation(true);
+    const peripheral = this.model.connectPeripheral;
+    if (peripheral) {
+      try {
+        await manager.bleDeviceDisConnect(peripheral);
+      } catch (e) {
+        debugLog("bleDeviceDisConnect error : " + String(e));
+      }
+    }
+    this.goDeviceScanView();
+  }
+
+  onInstructionsTap(): void {
+    this.close();
+    this.goInstructionView();
+  }
+
+  /** Row 3: rename the connected purifier, or say that none is connected. */
+  onRenameTap(): void {
+    const peripheral = this.model.connectPeripheral;
+    if (!peripheral) {
+      if (!MessageDialog._isShowDialog) {
+        const texts = this._texts;
+        MessageDialog.messageShow(this.context, texts.tips, texts.pleaseConnectDeviceFirst);
+      }
+      return;
+    }
+    void this.showSetNameDialog(peripheral, this.context);
+  }
+
+  async showSetNameDialog(peripheral: Peripheral, context: BuildContext): Promise<void> {
+    const model = this.model;
+    const shownName = model.bleName;
+    const result = await showSettingNameDialog(context, model, shownName);
+    const localData = model.localData;
+    if (result === "success") {
+      localData.setDevice(peripheral.identifier, { name: model.bleName });
+      this.close();
+      return;
+    }
+    // Back: the stored name comes back; a purifier reconnected at start has no `name` yet this run.
+    model.setBleName(localData.name ?? localData.getIsSaveName({ identifier: peripheral.identifier }) ?? shownName);
+  }
+
+  onBuyFilterTap(): void {
+    const context = this.context;
+    this.close();
+    void askToOpenFilterShop(context);
+  }
+
+  onPrivacyTap(): void {
+    this.close();
+    this.goPrivacyView();
+  }
+}
+
+/** A row: its taps are its own and never reach the layer that closes the sheet. */
+function Row(props: { children: ComponentChildren }) {
+  return <div onClick={(e) => e.stopPropagation()}>{props.children}</div>;
+}
+
+export function SettingDialog(props: SettingDialogProps) {
+  const state = useWidgetState(() => new SettingDialogState(), props);
+  const context = state.context;
+  const texts = DemoLocalizations.of(context);
+  const arrowRow = (text: string, onTap: () => void) => (
+    <Row>{BtnWidget.DialogBtnWidget({ text, context, btnEnum: NimboDialogBtnEnum.ArrowWithTap, onTap })}</Row>
+  );
+  return (
+    <div class="setting-layer" style={LAYER_STYLE} onClick={() => state.close()}>
+      <div class="setting-panel" style={PANEL_STYLE}>
+        <div style={TITLE_STYLE}>{texts.tabSetting}</div>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
+          {arrowRow(texts.reconnectDevice, () => state.onReconnectTap())}
+          {arrowRow(texts.instructions, () => state.onInstructionsTap())}
+          {arrowRow(texts.resetName, () => state.onRenameTap())}
+          {arrowRow(texts.buyFilterNet, () => state.onBuyFilterTap())}
+          {arrowRow(texts.privacyText, () => state.onPrivacyTap())}
+          <Row>
+            {BtnWidget.DialogBtnWidget({
+              text: versionRowText(),
+              context,
+              btnEnum: NimboDialogBtnEnum.RowSpaceBetweenWithoutTap,
+              lastIndex: true,
+            })}
+          </Row>
+        </div>
+        <div style={{ marginTop: "auto", marginBottom: "16px", width: "100%", display: "flex", justifyContent: "center" }}>
+          <Row>
+            {BtnWidget.DialogBtnWidget({
+              text: texts.cancelBtn,
+              context,
+              btnEnum: NimboDialogBtnEnum.SingalWithTap,
+              lastIndex: true,
+              onTap: () => state.close(),
+            })}
+          </Row>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const LAYER_STYLE = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "flex-end",
+  justifyContent: "center",
+  background: "transparent",
+} as const;
+
+const PANEL_STYLE = {
+  ...DIALOG_PANEL_STYLE,
+  height: "480px",
+  marginBottom: "10px",
+  borderRadius: "12px",
+} as const;
+
+const TITLE_STYLE = {
+  alignSelf: "stretch",
+  color: "#fff",
+  fontSize: "25px",
+  fontWeight: 400,
+  lineHeight: 1.2,
+  padding: "16px 20px 14px",
+} as const;

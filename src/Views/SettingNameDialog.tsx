@@ -1,0 +1,181 @@
+// The rename dialog: one field whose text the shown name follows as the user types, and a confirm button.
+import { h } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { a11yLabel } from "../Localiztions/A11yLabels";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { NimboModel } from "../Model/NimboModel";
+import { debugLog } from "../platform/log";
+import type { BuildContext } from "../platform/ui/BuildContext";
+import { showDialog } from "../platform/ui/showDialog";
+import { State, useWidgetState } from "../platform/ui/State";
+import { DIALOG_PANEL_STYLE, LineStrip } from "./dialogLook";
+
+export interface SettingNameDialogProps {
+  model: NimboModel;
+  text: string;
+}
+
+/** What the dialog closes with: "success" on confirm, true on back. */
+export type SettingNameResult = "success" | true;
+
+export class SettingNameDialogState extends State<SettingNameDialogProps> {
+  /** The editor's value; the caret starts at its end. */
+  text = "";
+  private _removeWillPop: (() => void) | undefined;
+
+  override initState(): void {
+    this.text = this.widget.text;
+    this.listenContainer();
+    this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
+  }
+
+  /** Every change of the editor's value puts its text into the shown name. */
+  listenContainer(): void {
+    // The field's input events call onEditorChanged; nothing else needs wiring here.
+  }
+
+  onEditorChanged(text: string): void {
+    this.text = text;
+    this.widget.model.setBleName(text);
+  }
+
+  /** The keyboard's submit action: the name again, the dialog stays. */
+  onSubmitted(text: string): void {
+    this.widget.model.setBleName(text);
+  }
+
+  onConfirm(): void {
+    this.context.navigator.removeRoute(this.context.route, "success");
+  }
+
+  /** A tap beside the field and the button never closes the dialog. */
+  onOutsideTap(): void {
+    this.widget.model.showToast(DemoLocalizations.of(this.context).setNameText);
+  }
+
+  /** Back closes the dialog with true and keeps the navigator from closing anything more. */
+  _onWillPop(): boolean {
+    debugLog("_onWillPop进入方法");
+    this.context.navigator.removeRoute(this.context.route, true);
+    return false;
+  }
+
+  override dispose(): void {
+    this._removeWillPop?.();
+  }
+}
+
+export function SettingNameDialog(props: SettingNameDialogProps) {
+  const state = useWidgetState(() => new SettingNameDialogState(), props);
+  const texts = DemoLocalizations.of(state.context);
+  const field = useRef<HTMLInputElement>(null);
+
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.focus({ preventScroll: true });
+    const end = el.value.length;
+    el.setSelectionRange(end, end);
+  }, []);
+
+  const stop = (e: Event) => e.stopPropagation();
+
+  return (
+    <div class="setting-name-layer" style={LAYER_STYLE} onClick={() => state.onOutsideTap()}>
+      <div class="setting-name-panel" style={PANEL_STYLE}>
+        <div style={TITLE_STYLE}>{texts.setNameText}</div>
+        <div style={{ height: "80px", width: "100%", display: "flex", flexDirection: "column", justifyContent: "center" }}>
+          <LineStrip />
+          <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
+            <input
+              ref={field}
+              class="setting-name-field"
+              type="text"
+              value={state.text}
+              placeholder={props.text}
+              aria-label={a11yLabel(state.context, "purifierName")}
+              autocomplete="off"
+              autocorrect="on"
+              spellcheck={true}
+              enterKeyHint="done"
+              onClick={stop}
+              onInput={(e) => state.onEditorChanged((e.currentTarget as HTMLInputElement).value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter" && !e.isComposing) state.onSubmitted((e.currentTarget as HTMLInputElement).value);
+              }}
+              style={FIELD_STYLE}
+            />
+          </div>
+          <LineStrip />
+        </div>
+        <button
+          type="button"
+          class="setting-name-confirm"
+          style={CONFIRM_STYLE}
+          onClick={(e) => {
+            e.stopPropagation();
+            state.onConfirm();
+          }}
+        >
+          <LineStrip />
+          <span style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", fontSize: "18px", fontWeight: 500, color: "#fff" }}>
+            {texts.YesBtn}
+          </span>
+          <LineStrip />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const LAYER_STYLE = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: "transparent",
+} as const;
+
+const PANEL_STYLE = {
+  ...DIALOG_PANEL_STYLE,
+  height: "220px",
+  borderRadius: "6px",
+  justifyContent: "space-between",
+  padding: "16px 0 12px",
+} as const;
+
+const TITLE_STYLE = { color: "#fff", fontSize: "20px", fontWeight: 500, lineHeight: 1.3 } as const;
+
+const FIELD_STYLE = {
+  width: "100%",
+  boxSizing: "border-box",
+  height: "48px",
+  padding: "0 16px",
+  border: 0,
+  outline: "none",
+  background: "inherit",
+  color: "#fff",
+  caretColor: "#fff",
+  fontSize: "16px",
+  fontFamily: "inherit",
+} as const;
+
+const CONFIRM_STYLE = {
+  width: "200px",
+  height: "50px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+} as const;
+
+/** Shows the rename dialog as a modal dialog; resolves with its result ("success", true, or nothing). */
+export function showSettingNameDialog(context: BuildContext, model: NimboModel, text: string): Promise<SettingNameResult | undefined> {
+  return showDialog<SettingNameResult>(context, () => h(SettingNameDialog, { model, text }), {
+    // Outside taps only show a toast: the dialog's own layer takes them.
+    barrierDismissible: false,
+    name: "SettingNameDialog",
+    label: DemoLocalizations.of(context).setNameText,
+  });
+}
+
