@@ -1,0 +1,308 @@
+// The tip dialog (one button) and the choice dialog (two buttons): a blue exclamation mark draws
+// itself in 800 ms, then the texts and buttons fade in over 1000 ms. The buttons work from the start.
+import { Component, type ComponentChildren, type VNode } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { LocaleContext } from "../Localiztions/LocaleContext";
+import { setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { debugLog } from "../platform/log";
+import { OneShotAnimation } from "../platform/ui/animation";
+import type { BuildContext } from "../platform/ui/BuildContext";
+import { CanvasSurface } from "../platform/ui/canvas";
+import { showDialog } from "../platform/ui/showDialog";
+import { State, useWidgetState } from "../platform/ui/State";
+import { argb } from "../platform/ui/theme";
+import { MessagePainter, barProgress } from "./MessagePainter";
+
+export { MessagePainter } from "./MessagePainter";
+
+export const ICON_DRAW_MS = 800;
+export const TEXT_FADE_MS = 1000;
+const ICON_COLOR = "FF2196F3";
+const BUTTON_BLUE = argb("FF2196F3");
+const ICON_SIDE = 80;
+// the icon's ring is stroked 4 wide on the square's edge: half of it lies outside
+const ICON_MARGIN = 2;
+
+/** Common to both dialogs: the icon animation, then the fade of the text block. */
+abstract class TipDialogState<W> extends State<W> {
+  /** Opacity the text block is heading for: 0, then 1 once the icon is drawn. */
+  opacity = 0;
+  controller: OneShotAnimation | undefined;
+  private _surface: CanvasSurface | undefined;
+  private _textBlock: HTMLElement | null = null;
+  private _fade: OneShotAnimation | undefined;
+
+  override initState(): void {
+    this.controller = new OneShotAnimation({
+      duration: ICON_DRAW_MS,
+      onUpdate: (v) => this._buildBody(v),
+      onComplete: () => this._changeOpacity(),
+    });
+  }
+
+  /** Mounting builds the body for the first time: the icon starts drawing at once. */
+  attach(canvas: HTMLCanvasElement, textBlock: HTMLElement): void {
+    this._surface = new CanvasSurface(canvas, { width: ICON_SIDE, height: ICON_SIDE }, "topLeft", ICON_MARGIN);
+    this._textBlock = textBlock;
+    this._buildBody(0);
+    this.controller?.start();
+  }
+
+  /** One step of the icon; the painter draws only when v has changed. */
+  _buildBody(v: number): void {
+    this._surface?.paint(new MessagePainter(ICON_COLOR, v, barProgress(v)));
+  }
+
+  /** Switches the text block's opacity (0 ↔ 1) and fades it there. */
+  _changeOpacity(): void {
+    if (!this.mounted) return;
+    const from = this.opacity;
+    this.opacity = this.opacity === 0 ? 1 : 0;
+    const to = this.opacity;
+    this._fade?.stop();
+    this._fade = new OneShotAnimation({
+      duration: TEXT_FADE_MS,
+      onUpdate: (p) => {
+        if (this._textBlock) this._textBlock.style.opacity = String(from + (to - from) * p);
+      },
+    });
+    this._fade.start();
+  }
+
+  override dispose(): void {
+    this.controller?.stop();
+    this._fade?.stop();
+    this._surface = undefined;
+    this._textBlock = null;
+  }
+}
+
+function TipBox(props: {
+  state: TipDialogState<unknown>;
+  height: number;
+  radius: number;
+  kind: string;
+  title: string;
+  message: string;
+  children: ComponentChildren;
+}): VNode {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  const { state } = props;
+  useLayoutEffect(() => {
+    if (canvasRef.current && textRef.current) state.attach(canvasRef.current, textRef.current);
+  }, [state]);
+  return (
+    <div class="tip-dialog-layer" style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div
+        class={`tip-dialog ${props.kind}`}
+        style={{
+          width: "250px",
+          height: `${props.height}px`,
+          background: "#fff",
+          borderRadius: `${props.radius}px`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          overflow: "hidden",
+          fontWeight: 500,
+        }}
+      >
+        <div class="tip-dialog-icon" style={{ position: "relative", width: `${ICON_SIDE}px`, height: `${ICON_SIDE}px`, marginTop: "12px", flex: "none" }}>
+          <canvas ref={canvasRef} aria-hidden="true" style={{ position: "absolute", left: `-${ICON_MARGIN}px`, top: `-${ICON_MARGIN}px` }} />
+        </div>
+        <div
+          ref={textRef}
+          class="tip-dialog-texts"
+          style={{ width: "248px", background: "#fff", opacity: 0, flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}
+        >
+          <div class="tip-dialog-title" style={{ color: "#000", fontSize: "20px", textAlign: "center", marginTop: "6px", lineHeight: 1.3 }}>
+            {props.title}
+          </div>
+          <div
+            class="tip-dialog-message"
+            style={{
+              color: "#9e9e9e",
+              fontSize: "15px",
+              textAlign: "center",
+              flex: 1,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              padding: "0 10px",
+              lineHeight: 1.3,
+              overflow: "hidden",
+            }}
+          >
+            <span>{props.message}</span>
+          </div>
+          <div class="tip-dialog-divider" style={{ height: "1px", background: "#000", flex: "none" }} />
+          {props.children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const buttonStyle = { color: BUTTON_BLUE, fontSize: "15px", fontWeight: 500, height: "44px", flex: 1 };
+
+export interface MessageDialogProps {
+  title: string;
+  message: string;
+  /** What the button runs. */
+  close: () => void;
+}
+
+export class MessageDialogState extends TipDialogState<MessageDialogProps> {
+  get title(): string {
+    return this.widget.title;
+  }
+  get message(): string {
+    return this.widget.message;
+  }
+}
+
+function MessageDialogBody(props: MessageDialogProps): VNode {
+  const state = useWidgetState(() => new MessageDialogState(), props);
+  const texts = DemoLocalizations.of(state.context);
+  return (
+    <TipBox state={state} height={225} radius={20} kind="message-dialog" title={props.title} message={props.message}>
+      <div style={{ display: "flex", flex: "none" }}>
+        <button type="button" class="tip-dialog-yes" style={buttonStyle} onClick={() => props.close()}>
+          {texts.YesBtn}
+        </button>
+      </div>
+    </TipBox>
+  );
+}
+
+export class MessageDialog extends Component<MessageDialogProps> {
+  static get _isShowDialog(): boolean {
+    return tipDialogFlags.message;
+  }
+  static set _isShowDialog(value: boolean) {
+    tipDialogFlags.message = value;
+  }
+
+  /** Shows a tip above the context's navigation stack; never looks at the flag first. */
+  static messageShow(context: BuildContext, title: string, message: string): void {
+    MessageDialog._isShowDialog = true;
+    void showDialog(
+      context,
+      (ctx) => (
+        <MessageDialog
+          title={title}
+          message={message}
+          close={() => {
+            MessageDialog._isShowDialog = false;
+            ctx.navigator.removeRoute(ctx.route);
+          }}
+        />
+      ),
+      { barrierDismissible: false, name: "message-dialog", label: title },
+    );
+  }
+
+  override render(): VNode {
+    return <MessageDialogBody {...this.props} />;
+  }
+}
+
+export interface SelectDialogProps {
+  title: string;
+  message: string;
+  /** Right-hand button. */
+  yes: () => void;
+  /** Left-hand button. */
+  no: () => void;
+}
+
+export class SelectDialogState extends TipDialogState<SelectDialogProps> {
+  get title(): string {
+    return this.widget.title;
+  }
+  get message(): string {
+    return this.widget.message;
+  }
+}
+
+function SelectDialogBody(props: SelectDialogProps): VNode {
+  const state = useWidgetState(() => new SelectDialogState(), props);
+  const texts = DemoLocalizations.of(state.context);
+  return (
+    <TipBox state={state} height={220} radius={10} kind="select-dialog" title={props.title} message={props.message}>
+      <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
+        <button type="button" class="tip-dialog-no" style={buttonStyle} onClick={() => props.no()}>
+          {texts.NoBtn}
+        </button>
+        <div style={{ width: "1px", height: "30px", background: "#9e9e9e", flex: "none" }} />
+        <button type="button" class="tip-dialog-yes" style={buttonStyle} onClick={() => props.yes()}>
+          {texts.YesBtn}
+        </button>
+      </div>
+    </TipBox>
+  );
+}
+
+export class SelectDialog extends Component<SelectDialogProps> {
+  static get _isShowDialog(): boolean {
+    return tipDialogFlags.select;
+  }
+  static set _isShowDialog(value: boolean) {
+    tipDialogFlags.select = value;
+  }
+
+  /** Shows the choice above the context's navigation stack; `btnYes` runs after it has closed. */
+  static async selectShow(context: BuildContext, title: string, message: string, btnYes?: () => void): Promise<void> {
+    SelectDialog._isShowDialog = true;
+    await showDialog(
+      context,
+      (ctx) => (
+        <SelectDialog
+          title={title}
+          message={message}
+          no={() => {
+            SelectDialog._isShowDialog = false;
+            ctx.navigator.removeRoute(ctx.route);
+          }}
+          yes={() => {
+            SelectDialog._isShowDialog = false;
+            ctx.navigator.removeRoute(ctx.route);
+            btnYes?.();
+          }}
+        />
+      ),
+      { barrierDismissible: false, name: "select-dialog", label: title },
+    );
+  }
+
+  override render(): VNode {
+    return <SelectDialogBody {...this.props} />;
+  }
+}
+
+function isBuildContext(context: LocaleContext): context is BuildContext {
+  const c = context as Partial<BuildContext>;
+  return typeof c.navigator === "object" && c.navigator !== null && typeof c.route === "object";
+}
+
+/** Lets the link manager's tips (it only holds a LocaleContext) show as these dialogs. */
+export function installTipDialogPresenter(): void {
+  setTipDialogPresenter({
+    messageShow(context, title, message) {
+      if (!isBuildContext(context)) {
+        debugLog("messageShow: no screen to show the tip on: ", message);
+        return;
+      }
+      MessageDialog.messageShow(context, title, message);
+    },
+    selectShow(context, title, message, btnYes) {
+      if (!isBuildContext(context)) {
+        debugLog("selectShow: no screen to show the choice on: ", message);
+        return Promise.resolve();
+      }
+      return SelectDialog.selectShow(context, title, message, btnYes);
+    },
+  });
+}

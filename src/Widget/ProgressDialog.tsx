@@ -1,0 +1,104 @@
+// The light "Connecting..." overlay of the home screen, shown while it looks for the last purifier.
+import type { ComponentChildren, VNode } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { MyBleManager } from "../Ble/BleManager";
+import { useBuildContext } from "../platform/ui/BuildContext";
+import { argb, PRIMARY_BLUE } from "../platform/ui/theme";
+
+export interface ProgressDialogProps {
+  isShow: boolean;
+}
+
+/** The platform's indeterminate circular spinner, turned by the compositor. */
+export function Spinner(): VNode {
+  const ref = useRef<SVGSVGElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== "function") return;
+    const turn = el.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], { duration: 1400, iterations: Infinity });
+    return () => turn.cancel();
+  }, []);
+  return (
+    <svg ref={ref} class="progress-spinner" width="36" height="36" viewBox="0 0 36 36" aria-hidden="true" focusable="false" style={{ display: "block" }}>
+      <circle cx="18" cy="18" r="16" fill="none" stroke={PRIMARY_BLUE} stroke-width="4" stroke-linecap="butt" stroke-dasharray="75 26" />
+    </svg>
+  );
+}
+
+export interface OverlayLook {
+  dimColor: string;
+  boxColor: string;
+  textColor: string;
+  text: string;
+}
+
+/** What both variants share: the framed layer, the dimming barrier (a back request) and the centred box. */
+export function ConnectingOverlay(props: { look: OverlayLook; variant: string; box: (content: ComponentChildren) => VNode }): VNode {
+  const context = useBuildContext();
+  const { look } = props;
+  const content = (
+    <>
+      <Spinner />
+      <span style={{ display: "block", marginTop: "12px", fontSize: "15px", color: look.textColor, whiteSpace: "nowrap" }}>{look.text}</span>
+    </>
+  );
+  return (
+    <div
+      class={`progress-overlay ${props.variant}`}
+      style={{ position: "absolute", inset: 0, boxSizing: "border-box", border: "2px solid #000", zIndex: 10 }}
+    >
+      <div
+        class="progress-barrier"
+        role="presentation"
+        style={{ position: "absolute", inset: 0, background: look.dimColor, opacity: 0.8 }}
+        onClick={() => void context.navigator.maybePop()}
+      />
+      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
+        <div style={{ pointerEvents: "auto" }}>{props.box(content)}</div>
+      </div>
+    </div>
+  );
+}
+
+const boxStyle = (color: string) => ({
+  display: "flex",
+  flexDirection: "column" as const,
+  alignItems: "center",
+  justifyContent: "center",
+  padding: "20px 28px",
+  borderRadius: "10px",
+  background: color,
+});
+
+const LIGHT: OverlayLook = {
+  dimColor: argb("FFFFFFFF"),
+  boxColor: argb("FFFFFFFF"),
+  textColor: argb("DD000000"),
+  // the same in every language
+  text: "Connecting...",
+};
+
+/** A tap on the box ends a running scan unless a purifier is connected. */
+export function stopScanUnlessConnected(): void {
+  const manager = MyBleManager.getInstance();
+  if (!manager.isDeviceConnected) manager.stopScanBleDevice();
+}
+
+export function ProgressDialog(props: ProgressDialogProps): VNode | null {
+  if (!props.isShow) return null;
+  return <LightOverlay />;
+}
+
+function LightOverlay(): VNode {
+  return (
+    <ConnectingOverlay
+      look={LIGHT}
+      variant="progress-light"
+      box={(content) => (
+        <button type="button" class="progress-box" style={boxStyle(LIGHT.boxColor)} onClick={stopScanUnlessConnected}>
+          {content}
+        </button>
+      )}
+    />
+  );
+}
