@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from "../platform/prefs/PreferenceStore";
-import { LocalData } from "./LocalData";
+import { LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
 
 /** A memory store that also records the order of its writes. */
 class RecordingStore extends MemoryPreferenceStore {
@@ -99,6 +99,24 @@ describe("loading", () => {
     log.stop();
     expect(LocalData.getInstance()).toMatchObject({ isLogin: false, identifierList: ["A", "B"], lastConnectIdentifier: "B" });
     expect(log.lines.some((l) => l.includes("disk gone"))).toBe(true);
+  });
+
+  it("gives up on a store that never answers, then applies the queued writes", async () => {
+    vi.useFakeTimers();
+    try {
+      const writes: Array<[string, string]> = [];
+      setPreferenceStore({ get: () => new Promise(() => {}), set: async (k, v) => void writes.push([k, v]) });
+      LocalData.resetForTests();
+      const data = LocalData.getInstance();
+      void data.init();
+      data.setIsLogin(true);
+      await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
+      expect(data.isLoaded).toBe(true);
+      expect(data).toMatchObject({ identifierList: [], isLogin: true });
+      expect(writes).toEqual([["isLogin", "true"]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -7,6 +7,17 @@ const KEY_IDENTIFIER_LIST = "identifierList";
 const KEY_NAME_LIST = "nameList";
 const KEY_LAST_CONNECT_IDENTIFIER = "lastConnectIdentifier";
 
+/** A read still unanswered after this counts as absent, so the queued writes are not held for ever. */
+export const STORE_READ_TIMEOUT_MS = 5000;
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 type Check<T> = (value: unknown) => value is T;
 
 const isText: Check<string> = (v): v is string => typeof v === "string";
@@ -86,7 +97,7 @@ export class LocalData {
   private async _read<T>(store: PreferenceStore, key: string, check: Check<T>, what: string): Promise<T | undefined> {
     let raw: string | null;
     try {
-      raw = await store.get(key);
+      raw = await withTimeout(store.get(key), STORE_READ_TIMEOUT_MS, `reading "${key}"`);
     } catch (e) {
       debugLog(`LocalData.init: reading "${key}" failed: ${String(e)}`);
       return undefined;

@@ -6,6 +6,8 @@ import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "./MethodChanne
 
 const m = vi.hoisted(() => {
   const resume: Array<() => void> = [];
+  // Like a Capacitor plugin proxy, which answers every property: awaiting it directly would never settle.
+  const proxyLike = <T extends object>(plugin: T): T => Object.assign(plugin, { then: () => {} });
   return {
     resume,
     ble: {
@@ -16,18 +18,18 @@ const m = vi.hoisted(() => {
       openBluetoothSettings: vi.fn(async () => {}),
       openAppSettings: vi.fn(async () => {}),
     },
-    scanner: {
+    scanner: proxyLike({
       requestPermissions: vi.fn(async () => ({ camera: "granted" as string })),
       isSupported: vi.fn(async () => ({ supported: true })),
-    },
-    browser: { open: vi.fn(async (_o: unknown) => {}) },
-    toast: { show: vi.fn(async (_o: unknown) => {}) },
-    app: {
+    }),
+    browser: proxyLike({ open: vi.fn(async (_o: unknown) => {}) }),
+    toast: proxyLike({ show: vi.fn(async (_o: unknown) => {}) }),
+    app: proxyLike({
       addListener: vi.fn(async (_event: string, fn: () => void) => {
         resume.push(fn);
         return { remove: async () => {} };
       }),
-    },
+    }),
     webToast: vi.fn((_text: string) => {}),
   };
 });

@@ -20,12 +20,14 @@ export type NativePlatform = "android" | "ios" | "web";
 /** How long a trip to the system settings may take before the answer is read anyway. */
 export const SETTINGS_RETURN_TIMEOUT_MS = 60_000;
 
-// Loaded on first use: tests and the first paint stay light.
-const ble = () => import("@capacitor-community/bluetooth-le").then((m) => m.BleClient);
-const scanner = () => import("@capacitor-mlkit/barcode-scanning").then((m) => m.BarcodeScanner);
-const browser = () => import("@capacitor/browser").then((m) => m.Browser);
-const toast = () => import("@capacitor/toast").then((m) => m.Toast);
-const app = () => import("@capacitor/app").then((m) => m.App);
+// Loaded on first use: tests and the first paint stay light. Only modules are awaited, never a plugin:
+// a plugin proxy answers `then` as well, and a promise resolved with it never settles.
+const bleModule = () => import("@capacitor-community/bluetooth-le");
+const scannerModule = () => import("@capacitor-mlkit/barcode-scanning");
+const browserModule = () => import("@capacitor/browser");
+const toastModule = () => import("@capacitor/toast");
+const appModule = () => import("@capacitor/app");
+const ble = async () => (await bleModule()).BleClient;
 
 function logFailure(method: string, e: unknown): void {
   debugLog(`PermissionPlugin.${method} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -45,7 +47,7 @@ async function ask<T>(method: string, question: () => Promise<T>, negative: T): 
 async function returnFromSettings(): Promise<void> {
   let handle: { remove(): Promise<void> } | undefined;
   try {
-    const App = await app();
+    const { App } = await appModule();
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, SETTINGS_RETURN_TIMEOUT_MS);
       void App.addListener("resume", () => {
@@ -116,15 +118,15 @@ function permissionHandler(platform: NativePlatform): MethodHandler {
 
       case "cameraPermission":
         if (platform === "web") return webCameraPermission();
-        return ask(method, async () => cameraStateAnswer((await (await scanner()).requestPermissions()).camera), PERMISSION_DENIED);
+        return ask(method, async () => cameraStateAnswer((await (await scannerModule()).BarcodeScanner.requestPermissions()).camera), PERMISSION_DENIED);
 
       case "isScanVersion":
         if (platform === "web") return yesNoAnswer(typeof navigator !== "undefined" && !!navigator.mediaDevices);
-        return ask(method, async () => yesNoAnswer((await (await scanner()).isSupported()).supported), yesNoAnswer(false));
+        return ask(method, async () => yesNoAnswer((await (await scannerModule()).BarcodeScanner.isSupported()).supported), yesNoAnswer(false));
 
       case "browserOpenUrl":
         // Not awaited by its callers: a failure can only be logged.
-        await ask(method, async () => (await browser()).open({ url: FILTER_SHOP_URL }), undefined);
+        await ask(method, async () => (await browserModule()).Browser.open({ url: FILTER_SHOP_URL }), undefined);
         return null;
 
       default:
@@ -163,7 +165,7 @@ function toastHandler(platform: NativePlatform): MethodHandler {
       return null;
     }
     try {
-      await (await toast()).show({ text: message, duration: "short" });
+      await (await toastModule()).Toast.show({ text: message, duration: "short" });
     } catch (e) {
       debugLog(`toastPlugin.showShortToast failed: ${e instanceof Error ? e.message : String(e)}`);
     }

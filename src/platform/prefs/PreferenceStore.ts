@@ -7,20 +7,21 @@ export interface PreferenceStore {
 
 /** SharedPreferences / UserDefaults on the phone, localStorage in the browser. */
 export class CapacitorPreferenceStore implements PreferenceStore {
-  private _plugin?: Promise<typeof import("@capacitor/preferences").Preferences>;
+  private _module?: Promise<typeof import("@capacitor/preferences")>;
 
-  private plugin() {
-    // Loaded on first use so tests and the first paint do not pay for it.
-    return (this._plugin ??= import("@capacitor/preferences").then((m) => m.Preferences));
+  // Loaded on first use so tests and the first paint do not pay for it. The module is awaited, never the
+  // plugin itself: a plugin proxy answers `then` too, and a promise resolved with it never settles.
+  private module() {
+    return (this._module ??= import("@capacitor/preferences"));
   }
 
   async get(key: string): Promise<string | null> {
-    const { value } = await (await this.plugin()).get({ key });
+    const { value } = await (await this.module()).Preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin()).set({ key, value });
+    await (await this.module()).Preferences.set({ key, value });
   }
 }
 
