@@ -1,7 +1,3 @@
-import { render } from "preact";
+import { startApp } from "./app/startApp";
 
-function MyApp() {
-  return <div style={{ background: "#2b2b2b", position: "fixed", inset: 0 }} />;
-}
-
-render(<MyApp />, document.getElementById("app") as HTMLElement);
+void startApp(document.getElementById("app") as HTMLElement);

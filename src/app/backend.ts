@@ -1,5 +1,7 @@
 // The Bluetooth, native-channel and QR backends, chosen once at start-up.
+import { MyBleManager } from "../Ble/BleManager";
 import type { PlatformId } from "../platform/app/AppPlatform";
+import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 
 export type Backend = "sim" | "plugin";
 
@@ -16,13 +18,8 @@ export function chooseBackend(isNative: boolean, query: URLSearchParams): Backen
 
 /** Loads only the chosen backend's modules, so a phone build does not carry the demo into its start. */
 export async function installBackend(backend: Backend, platform: PlatformId, win: Window, query: URLSearchParams): Promise<void> {
-  const [{ MyBleManager }, { setQrReaderFactory }] = await Promise.all([import("../Ble/BleManager"), import("../platform/qr/QrReader")]);
   if (backend === "sim") {
-    const [{ installSimChannelHandlers }, sim, { SimQrReader }] = await Promise.all([
-      import("../platform/native/simHandlers"),
-      import("../sim/installPurifierSim"),
-      import("../platform/qr/QrReader"),
-    ]);
+    const [{ installSimChannelHandlers }, sim] = await Promise.all([import("../platform/native/simHandlers"), import("../sim/installPurifierSim")]);
     installSimChannelHandlers();
     const world = sim.installPurifierSim(win, query);
     MyBleManager.setClientFactory(() => world.createClient());

@@ -1,0 +1,95 @@
+// The consent screen: the agreements must be accepted once before anything else.
+import { navigationPage } from "../app/navigationPage";
+import { CheckboxGroup, GroupedButtonsOrientation } from "../checkbox_group/CheckboxGroup";
+import { a11yLabel } from "../Localiztions/A11yLabels";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { NimboModel } from "../Model/NimboModel";
+import { debugLog } from "../platform/log";
+import { State, useWidgetState } from "../platform/ui/State";
+import { argb } from "../platform/ui/theme";
+import { useListenable } from "../platform/ui/useListenable";
+import { MessageDialog } from "../Utils/TipDialog";
+import { PrivacyInstructionView } from "./PrivacyInstructionView";
+import { UserAgreementView } from "./UserAgreementView";
+import "./startupScreens.css";
+
+export interface LoginViewProps {
+  model: NimboModel;
+}
+
+/** The button reads the same in every language. */
+export const CONFIRM_LOGIN_TEXT = "确认登录";
+const AGREE_GREEN = argb("FF4CAF50");
+const GREY_TEXT = "#9e9e9e";
+
+export class LoginViewState extends State<LoginViewProps> {
+  agreed = false;
+
+  get model(): NimboModel {
+    return this.widget.model;
+  }
+
+  /** The check box group's report; only the box redraws itself. */
+  onCheckChanged(isCheck: boolean, label: string, index: number): void {
+    debugLog(`index : ${index}, str: ${label}, isCheck : ${isCheck}`);
+    this.agreed = isCheck;
+  }
+
+  openPrivacy(): void {
+    void this.context.navigator.push(() => <PrivacyInstructionView />, { name: "PrivacyInstructionView" });
+  }
+
+  openUserAgreement(): void {
+    void this.context.navigator.push(() => <UserAgreementView />, { name: "UserAgreementView" });
+  }
+
+  confirm(): void {
+    const texts = DemoLocalizations.of(this.context);
+    if (!this.agreed) {
+      MessageDialog.messageShow(this.context, texts.tips, texts.readPrivacyFirst);
+      return;
+    }
+    debugLog("点击了登录按钮");
+    this.model.localData.setIsLogin(true);
+    navigationPage(this.context, this.model);
+  }
+}
+
+export function LoginView(props: LoginViewProps) {
+  const state = useWidgetState(() => new LoginViewState(), props);
+  useListenable(props.model);
+  const context = state.context;
+  const texts = DemoLocalizations.of(context);
+  return (
+    <div class="login-view">
+      <div class="login-column">
+        <img class="login-logo" src="image/login_logo.png" width={160} height={160} alt="" draggable={false} />
+        <button type="button" class="login-confirm" onClick={() => state.confirm()}>
+          {CONFIRM_LOGIN_TEXT}
+        </button>
+        <div class="login-agree-row">
+          <div class="login-check">
+            <span class="login-check-disc" aria-hidden="true" />
+            <CheckboxGroup
+              labels={[""]}
+              labelStyle={{ color: "#fff" }}
+              onChange={(checked, label, index) => state.onCheckChanged(checked, label, index)}
+              activeColor={AGREE_GREEN}
+              checkColor="#fff"
+              orientation={GroupedButtonsOrientation.VERTICAL}
+              ariaLabel={a11yLabel(context, "agree")}
+            />
+          </div>
+          <span style={{ color: GREY_TEXT }}>{texts.privacyText1}</span>
+          <button type="button" class="login-link" onClick={() => state.openPrivacy()}>
+            {texts.privacyText2}
+          </button>
+          <span style={{ color: GREY_TEXT }}>{texts.privacyText3}</span>
+          <button type="button" class="login-link" onClick={() => state.openUserAgreement()}>
+            {texts.privacyText4}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+// The QR code screen's state: a read code names the purifier to look for; the match is handed back.
+import { MyBleManager } from "../Ble/BleManager";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { Peripheral } from "../platform/ble/BleClient";
+import type { StreamSubscription } from "../platform/events/Stream";
+import { debugLog } from "../platform/log";
+import { createQrReader, type QrReader } from "../platform/qr/QrReader";
+import { State } from "../platform/ui/State";
+import { showScanResultAlert } from "./ScanResultAlert";
+
+export const HAND_BACK_DELAY_MS = 1000;
+
+export class _QrCodeScanViewState extends State<object> {
+  /** The reader's handle, through which reading restarts. */
+  readonly reader: QrReader = createQrReader();
+  isConnecting = false;
+  deviceList: Peripheral[] = [];
+  scanSubscription: StreamSubscription | undefined;
+  isFound = false;
+  private _readerStarted = false;
+
+  override dispose(): void {
+    // Leaving does not stop the scan (the link manager's countdown ends it); only its news stop here.
+    this.scanSubscription?.cancel();
+    if (this._readerStarted) this.reader.stop().catch((e: unknown) => debugLog(`QR reader stop error : ${String(e)}`));
+  }
+
+  /** Starts the camera into the host element the view gives. */
+  startReader(host: HTMLElement): void {
+    if (this._readerStarted || !this.mounted) return;
+    this._readerStarted = true;
+    this.reader.start(host, (text) => this.onScan(text)).catch((e: unknown) => debugLog(`QR reader start error : ${String(e)}`));
+  }
+
+  async decodePicture(picture: Blob): Promise<void> {
+    try {
+      await this.reader.decodePicture(picture);
+    } catch (e) {
+      debugLog(`QR picture error : ${String(e)}`);
+    }
+  }
+
+  onScan(text: string | undefined | null): void {
+    if (text === undefined || text === null || !this.mounted) return;
+    this.setState(() => (this.isConnecting = true));
+    void this.scanBleDevice(text);
+  }
+
+  async scanBleDevice(code: string): Promise<void> {
+    const manager = MyBleManager.getInstance();
+    this.deviceList = [];
+    let ready = false;
+    try {
+      ready = await manager.openBluetooth();
+    } catch (e) {
+      debugLog(`QrCodeScanView openBluetooth error : ${String(e)}`);
+    }
+    if (!this.mounted) return;
+    if (!ready) {
+      this.setState(() => (this.isConnecting = false));
+      return;
+    }
+    this.scanSubscription = manager.startScanBleDevice({ scanTime: 10 }).listen(
+      (list) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.deviceList = list));
+        if (this.isFound) return;
+        // The whole advertised name, exactly: no trimming, letter case counts.
+        const match = list.find((p) => p.name === code);
+        if (match) {
+          this.isFound = true;
+          this.connectDevice(match);
+        }
+      },
+      () => {
+        if (!this.mounted) return;
+        this.isConnecting = false;
+        if (!this.isFound) void this.showConnectFailDialog();
+        this.setState();
+      },
+    );
+  }
+
+  /** Closes this screen one second later with the match; nothing when the screen has gone by then. */
+  connectDevice(peripheral: Peripheral): void {
+    this.delayed(HAND_BACK_DELAY_MS, () => this.context.navigator.removeRoute(this.context.route, peripheral));
+  }
+
+  async showConnectFailDialog(): Promise<void> {
+    const texts = DemoLocalizations.of(this.context);
+    await showScanResultAlert(this.context, texts.scanResultText, texts.connectDeviceFaild, texts.YesBtn);
+    if (this.mounted) this.reader.restart();
+  }
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MyBleManager } from "../Ble/BleManager";
+import { ZH_CN } from "../Localiztions/LocaleContext";
+import { setAppPlatform } from "../platform/app/AppPlatform";
+import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
+import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
+import { Navigator } from "../platform/ui/Navigator";
+import { SimBleClient } from "../sim/SimBleClient";
+import { LocalData } from "../Utils/LocalData";
+import { _MyHomePageState, ROUTING_DELAY_MS } from "./MyHomePage";
+import { getPackageInfo, setPackageInfo } from "./packageInfo";
+import { mountState, routeNames } from "./stateHarness";
+
+const consented = { isLogin: "true" };
+
+function start(stored: Record<string, string>, { loadDelayMs = 0, version = async (): Promise<string | undefined> => "2.3.4" } = {}) {
+  setPreferenceStore(new MemoryPreferenceStore(stored, { loadDelayMs }));
+  setAppPlatform({ id: "android", getVersion: version, exitApp: async () => false });
+  const navigator = new Navigator();
+  const { state } = mountState(navigator, new _MyHomePageState(), {}, { name: "MyHomePage", locale: ZH_CN });
+  return { navigator, state };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setDebugLogToConsole(false);
+  LocalData.resetForTests();
+  MyBleManager.resetForTests();
+  MyBleManager.setClientFactory(() => new SimBleClient());
+  setPackageInfo(undefined);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("start screen routing", () => {
+  it.each([
+    ["a fresh installation goes to the consent screen", {}, "LoginView", undefined],
+    ["consent without a purifier goes to the root scan screen", consented, "DeviceScanView", { isRootPage: true }],
+    [
+      "consent and a remembered purifier goes home, reconnecting",
+      { ...consented, lastConnectIdentifier: JSON.stringify("AA:BB") },
+      "HomePage",
+      { needAutoConnect: true, needSetName: false },
+    ],
+    ["a stored empty identifier still counts as remembered", { ...consented, lastConnectIdentifier: JSON.stringify("") }, "HomePage", { needAutoConnect: true }],
+    ["an unreadable consent flag counts as no consent", { isLogin: "yes" }, "LoginView", undefined],
+  ])("%s", async (_case, stored, screen, props) => {
+    const { navigator, state } = start(stored);
+    await vi.advanceTimersByTimeAsync(ROUTING_DELAY_MS - 1);
+    expect(routeNames(navigator)).toEqual(["MyHomePage"]);
+    await vi.advanceTimersByTimeAsync(1);
+    // Replaced, not covered: nothing leads back to the start screen.
+    expect(routeNames(navigator)).toEqual([screen]);
+    expect(state.mounted).toBe(false);
+    const vnode = navigator.top!.builder(state.context) as { props: Record<string, unknown> };
+    expect(vnode.props.model).toBe(state.model);
+    if (props) expect(vnode.props).toMatchObject(props);
+  });
+
+  it("waits for a slow store instead of routing a consenting user to the consent screen", async () => {
+    const { navigator } = start({ ...consented, lastConnectIdentifier: JSON.stringify("AA:BB") }, { loadDelayMs: 2000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routeNames(navigator)).toEqual(["MyHomePage"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routeNames(navigator)).toEqual(["HomePage"]);
+  });
+
+  it("routes nowhere when the start screen is gone before its delay", async () => {
+    const { navigator } = start(consented);
+    void navigator.pushReplacement(() => null, { name: "Elsewhere" });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routeNames(navigator)).toEqual(["Elsewhere"]);
+  });
+});
+
+describe("start screen version query", () => {
+  it("stores the version, then shows the unconnected name", async () => {
+    const { state } = start({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getPackageInfo()).toEqual({ version: "2.3.4" });
+    expect(state.model.bleName).toBe("未连接");
+  });
+
+  it.each([
+    ["fails", async (): Promise<string | undefined> => Promise.reject(new Error("UNIMPLEMENTED"))],
+    ["has no answer", async (): Promise<string | undefined> => undefined],
+  ])("when the query %s, only the log hears of it and routing goes on", async (_case, version) => {
+    const log = captureDebugLog();
+    const { navigator, state } = start({}, { version });
+    await vi.advanceTimersByTimeAsync(ROUTING_DELAY_MS);
+    expect(getPackageInfo()).toBeUndefined();
+    expect(state.model.bleName).toBe("");
+    expect(log.lines.some((l) => l.startsWith("initPackageInfo failed"))).toBe(true);
+    expect(routeNames(navigator)).toEqual(["LoginView"]);
+    log.stop();
+  });
+});
