@@ -1,5 +1,4 @@
 // The filter state dialog: the state word in its colour, the advice, and the way to the filter shop.
-import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../Localiztions/LocaleContext";
@@ -18,14 +17,6 @@ export interface ScreenReplacementDialogProps {
 /** The state word for a filter time, in the bands of the ring's colour. */
 export function getStateString(x: number, context: LocaleContext): string {
   return DemoLocalizations.of(context).text(filterStateKey(x));
-}
-
-function Row(props: { children: ComponentChildren }) {
-  return (
-    <div style={{ width: "100%" }} onClick={(e) => e.stopPropagation()}>
-      {props.children}
-    </div>
-  );
 }
 
 export function ScreenReplacementDialog(props: ScreenReplacementDialogProps) {
@@ -52,10 +43,9 @@ export function ScreenReplacementDialog(props: ScreenReplacementDialogProps) {
           {texts.text(filterAdviceKey(filterTime))}
         </p>
         <div style={{ marginTop: "auto", marginBottom: "14px", width: "100%" }}>
-          <Row>{BtnWidget.DialogBtnWidget({ text: texts.buyFilterNet, context, btnEnum: NimboDialogBtnEnum.AlignCenterWithTap, onTap: onPurchase })}</Row>
-          <Row>
-            {BtnWidget.DialogBtnWidget({ text: texts.noBtn, context, btnEnum: NimboDialogBtnEnum.AlignCenterWithTap, lastIndex: true, onTap: close })}
-          </Row>
+          {/* The rows keep their taps: every other tap, on the panel too, closes the dialog. */}
+          {BtnWidget.DialogBtnWidget({ text: texts.buyFilterNet, context, btnEnum: NimboDialogBtnEnum.AlignCenterWithTap, onTap: onPurchase })}
+          {BtnWidget.DialogBtnWidget({ text: texts.noBtn, context, btnEnum: NimboDialogBtnEnum.AlignCenterWithTap, lastIndex: true, onTap: close })}
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 // The settings sheet: connect another purifier, instructions, rename, filter shop, privacy, version.
-import { h, type ComponentChildren } from "preact";
+import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
 import { getPackageInfo } from "../app/packageInfo";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
@@ -137,18 +137,12 @@ export class SettingDialogState extends State<SettingDialogProps> {
   }
 }
 
-/** A row: its taps are its own and never reach the layer that closes the sheet. */
-function Row(props: { children: ComponentChildren }) {
-  return <div onClick={(e) => e.stopPropagation()}>{props.children}</div>;
-}
-
 export function SettingDialog(props: SettingDialogProps) {
   const state = useWidgetState(() => new SettingDialogState(), props);
   const context = state.context;
   const texts = DemoLocalizations.of(context);
-  const arrowRow = (text: string, onTap: () => void) => (
-    <Row>{BtnWidget.DialogBtnWidget({ text, context, btnEnum: NimboDialogBtnEnum.ArrowWithTap, onTap })}</Row>
-  );
+  // Each row keeps its taps to itself: only taps beside the rows reach the layer that closes the sheet.
+  const arrowRow = (text: string, onTap: () => void) => BtnWidget.DialogBtnWidget({ text, context, btnEnum: NimboDialogBtnEnum.ArrowWithTap, onTap });
   return (
     <div class="setting-layer" style={LAYER_STYLE} onClick={() => state.close()}>
       <div class="setting-panel" style={PANEL_STYLE}>
@@ -159,25 +153,10 @@ export function SettingDialog(props: SettingDialogProps) {
           {arrowRow(texts.resetName, () => state.onRenameTap())}
           {arrowRow(texts.buyFilterNet, () => state.onBuyFilterTap())}
           {arrowRow(texts.privacyText, () => state.onPrivacyTap())}
-          <Row>
-            {BtnWidget.DialogBtnWidget({
-              text: versionRowText(),
-              context,
-              btnEnum: NimboDialogBtnEnum.RowSpaceBetweenWithoutTap,
-              lastIndex: true,
-            })}
-          </Row>
+          {BtnWidget.DialogBtnWidget({ text: versionRowText(), context, btnEnum: NimboDialogBtnEnum.RowSpaceBetweenWithoutTap, lastIndex: true })}
         </div>
         <div style={{ marginTop: "auto", marginBottom: "16px", width: "100%", display: "flex", justifyContent: "center" }}>
-          <Row>
-            {BtnWidget.DialogBtnWidget({
-              text: texts.cancelBtn,
-              context,
-              btnEnum: NimboDialogBtnEnum.SingalWithTap,
-              lastIndex: true,
-              onTap: () => state.close(),
-            })}
-          </Row>
+          {BtnWidget.DialogBtnWidget({ text: texts.cancelBtn, context, btnEnum: NimboDialogBtnEnum.SingalWithTap, lastIndex: true, onTap: () => state.close() })}
         </div>
       </div>
     </div>

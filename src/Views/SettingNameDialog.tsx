@@ -8,7 +8,8 @@ import { debugLog } from "../platform/log";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { showDialog } from "../platform/ui/showDialog";
 import { State, useWidgetState } from "../platform/ui/State";
-import { DIALOG_PANEL_STYLE, LineStrip } from "./dialogLook";
+import { SeparatorLine } from "../Widget/BtnWidget";
+import { DIALOG_PANEL_STYLE } from "./dialogLook";
 
 export interface SettingNameDialogProps {
   model: NimboModel;
@@ -85,7 +86,7 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
       <div class="setting-name-panel" style={PANEL_STYLE}>
         <div style={TITLE_STYLE}>{texts.setNameText}</div>
         <div style={{ height: "80px", width: "100%", display: "flex", flexDirection: "column", justifyContent: "center" }}>
-          <LineStrip />
+          <SeparatorLine />
           <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
             <input
               ref={field}
@@ -106,7 +107,7 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
               style={FIELD_STYLE}
             />
           </div>
-          <LineStrip />
+          <SeparatorLine />
         </div>
         <button
           type="button"
@@ -117,11 +118,11 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
             state.onConfirm();
           }}
         >
-          <LineStrip />
+          <SeparatorLine />
           <span style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", fontSize: "18px", fontWeight: 500, color: "#fff" }}>
             {texts.YesBtn}
           </span>
-          <LineStrip />
+          <SeparatorLine />
         </button>
       </div>
     </div>

@@ -1,7 +1,5 @@
-// The look shared by the home screen's dialogs: dark panels with a thin white border, separator lines.
+// The look shared by the home screen's dialogs: dark panels with a thin white border.
 import { APP_BACKGROUND } from "../platform/ui/theme";
-
-export const LINE_IMAGE = "image/line_icon.png";
 
 /** A dark panel nearly as wide as the screen; each dialog sets its height, corners and place. */
 export const DIALOG_PANEL_STYLE = {
@@ -15,13 +13,3 @@ export const DIALOG_PANEL_STYLE = {
   color: "#fff",
   overflow: "hidden",
 } as const;
-
-/** The separator line image in a strip 1 high. */
-export function LineStrip() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{ height: "1px", width: "100%", flex: "none", background: `url("${LINE_IMAGE}") center / 100% 100% no-repeat` }}
-    />
-  );
-}
