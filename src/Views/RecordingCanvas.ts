@@ -8,8 +8,18 @@ export interface Point {
   y: number;
 }
 
+export interface PathOp {
+  op: "stroke" | "fill";
+  style: string;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  rule?: CanvasFillRule;
+  subpaths: Point[][];
+  closed: boolean[];
+}
+
 export type DrawOp =
-  | { op: "stroke" | "fill"; style: string; lineWidth: number; lineCap: CanvasLineCap; rule?: CanvasFillRule; subpaths: Point[][]; closed: boolean[] }
+  | PathOp
   | { op: "clip"; subpaths: Point[][] }
   | { op: "arc"; x: number; y: number; radius: number; start: number; end: number; anticlockwise: boolean }
   | { op: "strokeRect"; x: number; y: number; w: number; h: number; lineWidth: number; style: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingCanvas, windingAt, type DrawOp } from "./RecordingCanvas";
+import { RecordingCanvas, windingAt, type DrawOp, type PathOp } from "./RecordingCanvas";
 import { HidePathCirclePainter, WaterWavePainter, easeLevel, waterLineY } from "./WaterWavePainter";
 
 const R = 37;
@@ -8,7 +8,7 @@ const H = 5;
 function drawWave(level: number, phase: number) {
   const ctx = new RecordingCanvas();
   new WaterWavePainter(level, phase, R, R, H, "00FFFFFF", "80FFFFFF").paint(ctx, { width: 0, height: 0 });
-  const fill = ctx.ops.find((o): o is Extract<DrawOp, { op: "fill" }> => o.op === "fill");
+  const fill = ctx.ops.find((o: DrawOp): o is PathOp => o.op === "fill");
   if (!fill) throw new Error("no fill");
   return { ctx, fill };
 }
