@@ -1,0 +1,80 @@
+import { expect, test } from "@playwright/test";
+import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, stored, textsFor } from "./support/startupApp";
+
+for (const lang of LANGS) {
+  test.describe(`consent screen (${lang})`, () => {
+    test.use({ locale: lang });
+    const t = textsFor(lang);
+
+    test("refused until ticked, then stored and routed to the root scan screen; a restart skips it", async ({ page }, testInfo) => {
+      await openApp(page);
+      const login = route(page, "LoginView");
+      await expect(login).toBeVisible();
+      // The button reads the same in both languages.
+      const confirm = login.getByRole("button", { name: "确认登录" });
+      await expect(confirm).toBeVisible();
+      await expect(login).toContainText(t.privacyText1 + t.privacyText2 + t.privacyText3 + t.privacyText4);
+      await shot(page, testInfo, `consent-${lang}`);
+
+      await confirm.click();
+      await page.clock.runFor(1900);
+      await shot(page, testInfo, `consent-tip-${lang}`);
+      await closeTip(page, "请同意《隐私政策》、《用户协议》", t.YesBtn);
+      expect(await stored(page, "isLogin")).toBeNull();
+
+      const box = login.getByRole("checkbox", { name: lang === "zh-CN" ? "我已阅读并同意《隐私政策》和《用户协议》" : "I agree to the Privacy Agreement and the User Agreement" });
+      await box.click();
+      await expect(box).toBeChecked();
+      await shot(page, testInfo, `consent-ticked-${lang}`);
+      await confirm.click();
+      await expect(route(page, "DeviceScanView")).toBeVisible();
+      await expectRoutes(page, ["DeviceScanView"]);
+      expect(await stored(page, "isLogin")).toBe(true);
+
+      await restart(page);
+      await expectRoutes(page, ["DeviceScanView"]);
+    });
+
+    test("ticked then unticked still asks for consent", async ({ page }) => {
+      await openApp(page);
+      const box = route(page, "LoginView").getByRole("checkbox");
+      await box.click();
+      await box.click();
+      await expect(box).not.toBeChecked();
+      await route(page, "LoginView").getByRole("button", { name: "确认登录" }).click();
+      await closeTip(page, "请同意《隐私政策》、《用户协议》", t.YesBtn);
+      expect(await routeNames(page)).toEqual(["LoginView"]);
+    });
+
+    test("the agreements open above it and come back to the same tick", async ({ page }) => {
+      await openApp(page);
+      const login = route(page, "LoginView");
+      const box = login.getByRole("checkbox");
+      await box.click();
+
+      await login.getByRole("button", { name: t.privacyText2 }).click();
+      const privacy = route(page, "PrivacyInstructionView");
+      await expect(privacy.getByRole("heading", { name: t.privacyText })).toBeVisible();
+      await privacy.getByRole("button", { name: lang === "zh-CN" ? "返回" : "Back" }).click();
+      await expect(privacy).toHaveCount(0);
+
+      await login.getByRole("button", { name: t.privacyText4 }).click();
+      await expect(route(page, "UserAgreementView").getByRole("heading", { name: t.userAgreementText })).toBeVisible();
+      // The browser's back is a back request as well.
+      await page.goBack();
+      await expect(route(page, "UserAgreementView")).toHaveCount(0);
+
+      await expect(box).toBeChecked();
+      await login.getByRole("button", { name: "确认登录" }).click();
+      await expect(route(page, "DeviceScanView")).toBeVisible();
+    });
+
+    test("with a remembered purifier, consent leads to the home screen", async ({ page }) => {
+      await openApp(page, { registry: { lastConnectIdentifier: "AA:BB:CC:DD:EE:FF" } });
+      const login = route(page, "LoginView");
+      await login.getByRole("checkbox").click();
+      await login.getByRole("button", { name: "确认登录" }).click();
+      await expectRoutes(page, ["HomePage"]);
+    });
+  });
+}

@@ -1,0 +1,81 @@
+// Browser-test helpers for the start-up, consent, scan, QR and document journeys on the demo purifier.
+import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
+import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
+import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
+import { deviceIdFor } from "../../src/sim/deviceId";
+
+export interface Registry {
+  isLogin?: boolean;
+  identifierList?: string[];
+  nameList?: string[];
+  lastConnectIdentifier?: string;
+}
+
+export const simId = deviceIdFor;
+
+/**
+ * Installs the page clock, seeds the preference store once per tab (a reload keeps what the app
+ * wrote since), and opens the app with the given query.
+ */
+export async function openApp(page: Page, { query = "", registry }: { query?: string; registry?: Registry } = {}): Promise<void> {
+  await page.clock.install();
+  if (registry) {
+    const entries = Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+    await page.addInitScript((pairs: string[][]) => {
+      if (sessionStorage.getItem("e2e-seeded")) return;
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+      sessionStorage.setItem("e2e-seeded", "1");
+    }, entries);
+  }
+  await page.goto(`./${query}`);
+  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await page.clock.runFor(300);
+}
+
+/** A reload: the app starts again on what it stored. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await page.clock.runFor(300);
+}
+
+/** The route stack once the app has settled on it. */
+export async function expectRoutes(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => routeNames(page)).toEqual(names);
+}
+
+/** The route layer by its name, the topmost when there are several. */
+export function route(page: Page, name: string): Locator {
+  return page.locator(`[data-route="${name}"]`).last();
+}
+
+export async function routeNames(page: Page): Promise<string[]> {
+  return page.locator(".navigator > .route").evaluateAll((els) => els.map((e) => e.getAttribute("data-route") ?? ""));
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** A phone-sized screenshot kept with the test's results. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** The tip dialog showing a message, once its texts have faded in; closes it with its button. */
+export async function closeTip(page: Page, message: string, button: string): Promise<void> {
+  const tip = page.getByRole("dialog").filter({ hasText: message });
+  await expect(tip).toBeVisible();
+  await page.clock.runFor(1900);
+  await tip.getByRole("button", { name: button }).click();
+  await expect(tip).toHaveCount(0);
+}
+
+export type Lang = "en-US" | "zh-CN";
+export const LANGS: Lang[] = ["en-US", "zh-CN"];
+
+/** The app's own texts in the test's language. */
+export function textsFor(lang: Lang): DemoLocalizations {
+  return DemoLocalizations.of({ locale: lang === "zh-CN" ? ZH_CN : EN_US });
+}
