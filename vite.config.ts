@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { pwaPrecache } from "./src/platform/pwa/precachePlugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const root = new URL(".", import.meta.url).pathname;
@@ -8,8 +9,11 @@ const root = new URL(".", import.meta.url).pathname;
 export default defineConfig(({ mode }) => {
   // The component gallery ships in development and test builds only.
   const withGallery = mode !== "production" && existsSync(resolve(root, "gallery.html"));
+  // Pages that browser tests drive directly; never in a production build.
+  const fixtures: Record<string, string> = mode !== "production" ? { qrDecodeFixture: resolve(root, "e2e/fixtures/qr-decode.html") } : {};
   return {
     base: "./",
+    plugins: [pwaPrecache(pkg.version)],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
@@ -20,6 +24,7 @@ export default defineConfig(({ mode }) => {
         input: {
           main: resolve(root, "index.html"),
           ...(withGallery ? { gallery: resolve(root, "gallery.html") } : {}),
+          ...fixtures,
         },
       },
     },
