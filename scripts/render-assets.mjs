@@ -3,8 +3,8 @@
 //
 //   node scripts/render-assets.mjs            render everything
 //   node scripts/render-assets.mjs icons docs  render only these groups (icons, logo, splash, docs, info, app-icons)
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -18,6 +18,9 @@ const IMAGE = join(ROOT, "public", "image");
 const SCALE = 3;
 const JPEG_QUALITY = 82;
 const BACKGROUND = "#2b2b2b";
+
+/** Pages whose content does not fit; reported together at the end. */
+const problems = [];
 
 const read = (path) => readFileSync(join(SRC, path), "utf8");
 
@@ -60,13 +63,13 @@ function jobs() {
   }
   list.push({ group: "logo", out: join(IMAGE, "login_logo.png"), width: 160, height: 160, transparent: true,
     html: svgPage(read("logo.svg"), { width: 160, height: 160 }) });
-  list.push({ group: "splash", out: join(IMAGE, "splash_icon.png"), width: 390, height: 844,
+  list.push({ group: "splash", out: join(IMAGE, "splash_icon.png"), width: 390, height: 844, quantise: true,
     html: svgPage(read("splash_icon.svg"), { width: 390, height: 844, background: BACKGROUND }) });
 
   for (const doc of DOCS) {
     doc.pages.forEach((_, i) => {
       list.push({ group: "docs", out: join(IMAGE, `${doc.file}${i + 1}.${doc.format}`), width: 390, height: doc.height,
-        format: doc.format, checkFit: true, html: buildDocPage(doc, i) });
+        format: doc.format, checkFit: true, quantise: doc.format === "png", html: buildDocPage(doc, i) });
     });
   }
   list.push({ group: "info", out: join(IMAGE, "param_info_icon.jpg"), width: 390, height: 0, format: "jpg",
@@ -84,6 +87,22 @@ function jobs() {
   // The native splash is cropped to each screen around its centre: a small mark in the middle.
   list.push(appIcon(join(ROOT, "resources", "splash.png"), 2732, 0.2));
   return list;
+}
+
+/**
+ * Large flat pictures (the pages, the scan background) shrink to a third as 256-colour PNGs with no visible
+ * change. pngquant is optional: without it the full-colour PNG is kept.
+ */
+let pngquant;
+function quantise(file) {
+  if (pngquant === undefined) {
+    pngquant = spawnSync("pngquant", ["--version"]).status === 0;
+    if (!pngquant) console.warn("pngquant not found (apt-get install pngquant): large PNGs stay full-colour");
+  }
+  if (!pngquant) return;
+  const r = spawnSync("pngquant", ["--quality=70-95", "--speed=1", "--strip", "--force", "--ext", ".png", file]);
+  // 99: the quality floor was not reached; the full-colour file stays as it is
+  if (r.status !== 0 && r.status !== 99) throw new Error(`pngquant failed on ${file}: ${r.stderr}`);
 }
 
 function requireCjkFont() {
@@ -113,7 +132,11 @@ async function render(context, job) {
         const wide = [...document.querySelectorAll("*")].find((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow === "hidden");
         return wide ? `content too wide in <${wide.tagName.toLowerCase()} class="${wide.className}">` : "";
       });
-      if (problem) throw new Error(`${job.out}: ${problem}`);
+      if (problem) {
+        // Keep the faulty picture out of public/, but where it can be looked at.
+        problems.push(`${job.out.slice(ROOT.length)}: ${problem}`);
+        job = { ...job, out: join(ROOT, ".tmp", "render-assets", job.out.slice(ROOT.length)) };
+      }
     }
     mkdirSync(dirname(job.out), { recursive: true });
     const jpeg = job.format === "jpg";
@@ -125,7 +148,8 @@ async function render(context, job) {
       clip: job.fullPage ? undefined : { x: 0, y: 0, width: job.width, height: job.height },
     });
     writeFileSync(job.out, shot);
-    console.log(`${job.out.slice(ROOT.length)}  ${(shot.length / 1024).toFixed(1)} kB`);
+    if (job.quantise) quantise(job.out);
+    console.log(`${job.out.slice(ROOT.length)}  ${(statSync(job.out).size / 1024).toFixed(1)} kB`);
   } finally {
     await page.close();
   }
@@ -158,6 +182,7 @@ async function main() {
   if (wanted.length === 0) throw new Error(`Nothing to render for: ${groups.join(", ")}`);
   await renderAll(wanted.filter((job) => (job.scale ?? SCALE) === SCALE), SCALE);
   await renderAll(wanted.filter((job) => job.scale === 1), 1);
+  if (problems.length) throw new Error(`Not rendered into public/ (see .tmp/render-assets/):\n${problems.join("\n")}`);
 }
 
 main().catch((error) => {
