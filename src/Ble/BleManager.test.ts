@@ -145,6 +145,30 @@ describe("connection and data", () => {
     expect(rig.sim.openSubscriptions().monitor).toBe(1);
   });
 
+  it("two overlapping subscribes leave one subscription, and each frame reaches the model once", async () => {
+    rig = await makeRig();
+    const p = purifier(rig);
+    // A platform whose service list takes a while, so the two subscribes interleave.
+    const services = rig.sim.services.bind(rig.sim);
+    vi.spyOn(rig.sim, "services").mockImplementation(async (per) => {
+      await new Promise((r) => setTimeout(r, 30));
+      return services(per);
+    });
+    const connected = rig.manager.connectBleDevice(p);
+    await rig.advance(150);
+    await connected;
+    // The connect's own subscribe is still discovering when the app comes back to the foreground.
+    rig.manager.unRegisterNotifyCharacteristic();
+    void rig.manager.registerNotifyCharacteristic(p);
+    await rig.advance(100);
+    expect(rig.sim.openSubscriptions().monitor).toBe(1);
+    let calls = 0;
+    rig.model.addListener(() => (calls += 1));
+    rig.sim.notifyRaw(p.identifier, [fromHex("F1 01 00 00 10 20 00 00")]);
+    await rig.advance(0);
+    expect(calls).toBe(1);
+  });
+
   it.each([
     [0, "F0 00 F0 55", { powerState: false, stall: 0 }],
     [1, "F0 01 F1 55", { powerState: true, stall: 1, isAuto: false }],
