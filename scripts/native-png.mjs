@@ -183,9 +183,10 @@ function weights(srcLen, dstLen) {
 /** Resamples to width x height, in premultiplied alpha so transparent edges do not darken. */
 export function resize(img, width, height) {
   const { width: sw, height: sh, data } = img;
+  if (sw === width && sh === height) return { width, height, data: Uint8Array.from(data) };
   const wx = weights(sw, width);
   const wy = weights(sh, height);
-  const tmp = new Float64Array(width * sh * 4);
+  const tmp = new Float32Array(width * sh * 4);
   for (let y = 0; y < sh; y++) {
     for (let x = 0; x < width; x++) {
       let r = 0, g = 0, b = 0, a = 0;

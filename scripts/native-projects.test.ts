@@ -103,6 +103,16 @@ describe("Android project", () => {
       expect(readPngHeader(readFileSync(join(root, res, file))), `${res}/${file}`).toMatchObject({ width: px, height: px });
     }
   });
+
+  it.each([
+    ["port-mdpi", 320, 480],
+    ["land-mdpi", 480, 320],
+    ["port-xxxhdpi", 1280, 1920],
+    ["land-xxxhdpi", 1920, 1280],
+  ])("has an opaque splash of the right shape for %s", (qualifier, width, height) => {
+    const file = `android/app/src/main/res/drawable-${qualifier}/splash.png`;
+    expect(readPngHeader(readFileSync(join(root, file)))).toMatchObject({ width, height, hasAlpha: false });
+  });
 });
 
 describe("iOS project", () => {
