@@ -18,6 +18,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: { executablePath: findChromium() as string | undefined, args: chromiumArgs() as string[] },
     trace: "retain-on-failure",
+    // The built app registers an offline service worker; only the tests of that worker let it run.
+    serviceWorkers: "block",
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {

@@ -15,6 +15,8 @@ interface WebManifest {
 }
 
 test.describe("installable web app", () => {
+  test.use({ serviceWorkers: "allow" });
+
   test("links a valid manifest whose icons exist in their stated sizes", async ({ page, request }) => {
     await page.goto("./");
     const href = await page.locator('link[rel="manifest"]').evaluate((l: HTMLLinkElement) => l.href);
