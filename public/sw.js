@@ -40,6 +40,8 @@ async function cachedIndex(request) {
 // Network first, so a new version shows when online; the cached index when offline or too slow.
 async function navigate(request) {
   const network = fetch(request);
+  // Answered from the cache after a timeout, a late network failure is nobody's business.
+  network.catch(() => {});
   const timeout = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS, "timeout"));
   try {
     const first = await Promise.race([network, timeout]);
