@@ -36,6 +36,8 @@ describe("purifiers on offer", () => {
     expect(first.map((p) => p.name)).toEqual(["KV-AIR-5A1C", "KV-AIR-93F0"]);
     expect(first.map((p) => p.id)).toEqual(again.map((p) => p.id));
     for (const p of first) expect(p.id).toMatch(MAC);
+    // Registries of earlier runs hold this id: the derivation must not change.
+    expect(first[0].id).toBe("32:BA:4D:8E:34:FE");
     expect(new Set(first.map((p) => p.id)).size).toBe(2);
     expect(first[0]).toMatchObject({ inRange: true, connected: false, power: true, childLock: false, writes: [] });
   });
