@@ -41,6 +41,8 @@ const ROUND_BACK_STYLE = {
   height: "30px",
   borderRadius: "50%",
   border: "1px solid #fff",
+  // A faint dark fill keeps the arrow readable over the light parts of the picture.
+  background: "rgba(0, 0, 0, 0.35)",
   display: "flex",
   alignItems: "center",
   justifyContent: "center",

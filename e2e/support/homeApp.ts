@@ -1,0 +1,138 @@
+// Browser-test helpers for the home screen and the dialogs it opens, on the demo purifier.
+import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
+import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
+import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
+import { deviceIdFor } from "../../src/sim/deviceId";
+
+export type Lang = "en-US" | "zh-CN";
+export const LANGS: Lang[] = ["en-US", "zh-CN"];
+
+export const CAR = "KV-AIR-5A1C";
+export const CAR_ID = deviceIdFor(CAR);
+export const OTHER = "KV-AIR-93F0";
+export const OTHER_ID = deviceIdFor(OTHER);
+
+export function textsFor(lang: Lang): DemoLocalizations {
+  return DemoLocalizations.of({ locale: lang === "zh-CN" ? ZH_CN : EN_US });
+}
+
+
+export interface Registry {
+  isLogin?: boolean;
+  identifierList?: string[];
+  nameList?: string[];
+  lastConnectIdentifier?: string;
+}
+
+/** Consent given and the demo car remembered under "My car": start-up goes home and reconnects. */
+export const REMEMBERED: Registry = { isLogin: true, identifierList: [CAR_ID], nameList: ["My car"], lastConnectIdentifier: CAR_ID };
+
+const CLOCK_START = Date.UTC(2025, 0, 6, 8, 0, 0);
+
+export interface HomeApp {
+  page: Page;
+  /** Debug lines the app wrote, in order. */
+  log: string[];
+}
+
+/**
+ * Installs the page clock, seeds the registry once per tab (a reload keeps what the app wrote since),
+ * opens the app and lets the 300 ms routing delay pass.
+ */
+export async function openHome(page: Page, { query = "", registry = REMEMBERED }: { query?: string; registry?: Registry } = {}): Promise<HomeApp> {
+  const log: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "debug") log.push(m.text());
+  });
+  // A paused clock: nothing the app or the demo purifier times happens unless the test runs the clock.
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 1000);
+  const entries = Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+  await page.addInitScript((pairs: string[][]) => {
+    if (sessionStorage.getItem("home-e2e-seeded")) return;
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+    sessionStorage.setItem("home-e2e-seeded", "1");
+  }, entries);
+  await page.goto(`./${query}`);
+  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await page.clock.runFor(300);
+  return { page, log };
+}
+
+/** Home after the automatic reconnection to the remembered car has finished. */
+export async function openConnectedHome(page: Page, query = ""): Promise<HomeApp> {
+  const app = await openHome(page, { query });
+  await expect(route(page, "HomePage")).toBeVisible();
+  await page.clock.runFor(4000);
+  await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(true);
+  await expect(homeName(page)).toHaveText("My car");
+  return app;
+}
+
+export function route(page: Page, name: string): Locator {
+  return page.locator(`[data-route="${name}"]`).last();
+}
+
+export async function routeNames(page: Page): Promise<string[]> {
+  return page.locator(".navigator > .route").evaluateAll((els) => els.map((e) => e.getAttribute("data-route") ?? ""));
+}
+
+export function homeName(page: Page): Locator {
+  return route(page, "HomePage").locator(".home-name");
+}
+
+export interface SimPurifierInfo {
+  id: string;
+  name: string;
+  inRange: boolean;
+  connected: boolean;
+  power: boolean;
+  speedCode: number;
+  childLock: boolean;
+  filterTime: number;
+  pm25: number;
+  writes: string[];
+}
+
+export async function purifier(page: Page, id: string): Promise<SimPurifierInfo> {
+  const all = (await page.evaluate(() => window.purifierSim!.list())) as SimPurifierInfo[];
+  const p = all.find((x) => x.id === id);
+  if (!p) throw new Error(`no demo purifier ${id}`);
+  return p;
+}
+
+export async function writes(page: Page, id: string): Promise<string[]> {
+  return (await purifier(page, id)).writes;
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+/** A dialog route (role dialog) holding this text. */
+export function dialogWith(page: Page, text: string | RegExp): Locator {
+  return page.getByRole("dialog").filter({ hasText: text });
+}
+
+/** A tip or choice dialog: waits for its texts to fade in, then taps one of its buttons. */
+export async function answerTip(page: Page, message: string, button: string): Promise<void> {
+  const tip = dialogWith(page, message);
+  await expect(tip).toBeVisible();
+  await page.clock.runFor(1900);
+  await tip.getByRole("button", { name: button, exact: true }).click();
+  await expect(tip).toHaveCount(0);
+  // The screen below is released from `inert` in an effect, which runs on the (paused) page clock.
+  await page.clock.runFor(120);
+}
+
+/** Toast texts on screen now (the web toast). */
+export function toast(page: Page, text: string): Locator {
+  return page.locator(".web-toast").filter({ hasText: text });
+}
+
+/** A phone-sized screenshot kept with the test's results. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const lang = await page.evaluate(() => navigator.language);
+  await page.screenshot({ path: testInfo.outputPath(`${name}-${lang}.png`) });
+}
