@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, stored, textsFor } from "./support/startupApp";
+import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, settle, shot, stored, textsFor } from "./support/startupApp";
 
 for (const lang of LANGS) {
   test.describe(`consent screen (${lang})`, () => {
@@ -57,12 +57,14 @@ for (const lang of LANGS) {
       await expect(privacy.getByRole("heading", { name: t.privacyText })).toBeVisible();
       await privacy.getByRole("button", { name: lang === "zh-CN" ? "返回" : "Back" }).click();
       await expect(privacy).toHaveCount(0);
+      await settle(page);
 
       await login.getByRole("button", { name: t.privacyText4 }).click();
       await expect(route(page, "UserAgreementView").getByRole("heading", { name: t.userAgreementText })).toBeVisible();
       // The browser's back is a back request as well.
       await page.goBack();
       await expect(route(page, "UserAgreementView")).toHaveCount(0);
+      await settle(page);
 
       await expect(box).toBeChecked();
       await login.getByRole("button", { name: "确认登录" }).click();

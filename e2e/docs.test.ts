@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
-import { LANGS, openApp, route, shot, simId, textsFor, type Lang } from "./support/startupApp";
+import { LANGS, openApp, route, settle, shot, simId, textsFor, type Lang } from "./support/startupApp";
 
 /** Scrolls the page list to its end and checks the pages stand edge to edge, full width, all loaded. */
 async function readToTheEnd(page: Page, screen: Locator, count: number, testInfo: TestInfo, name: string) {
@@ -54,6 +54,7 @@ for (const lang of LANGS) {
         await readToTheEnd(page, screen, 6, testInfo, `${name}-${lang}`);
         await screen.getByRole("button", { name: backName(lang) }).click();
         await expect(screen).toHaveCount(0);
+        await settle(page);
         await expect(login).toBeVisible();
       }
     });

@@ -3,6 +3,8 @@ import { expect, type Locator, type Page, type TestInfo } from "@playwright/test
 import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
 import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
 import { deviceIdFor } from "../../src/sim/deviceId";
+// For the type of window.purifierSim in page.evaluate callbacks.
+import type {} from "../../src/sim/installPurifierSim";
 
 export interface Registry {
   isLogin?: boolean;
@@ -13,12 +15,19 @@ export interface Registry {
 
 export const simId = deviceIdFor;
 
+const START_TIME = Date.parse("2025-03-01T08:00:00Z");
+
 /**
  * Installs the page clock, seeds the preference store once per tab (a reload keeps what the app
  * wrote since), and opens the app with the given query.
  */
-export async function openApp(page: Page, { query = "", registry }: { query?: string; registry?: Registry } = {}): Promise<void> {
-  await page.clock.install();
+export async function openApp(
+  page: Page,
+  { query = "", registry, beforeRouting }: { query?: string; registry?: Registry; beforeRouting?: () => Promise<void> } = {},
+): Promise<void> {
+  // Page time stands still from the first script on, except where a test lets it run.
+  await page.clock.install({ time: START_TIME });
+  await page.clock.pauseAt(START_TIME + 1000);
   if (registry) {
     const entries = Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
     await page.addInitScript((pairs: string[][]) => {
@@ -28,14 +37,19 @@ export async function openApp(page: Page, { query = "", registry }: { query?: st
     }, entries);
   }
   await page.goto(`./${query}`);
-  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await startScreen(page);
+  await beforeRouting?.();
   await page.clock.runFor(300);
+}
+
+async function startScreen(page: Page): Promise<void> {
+  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
 }
 
 /** A reload: the app starts again on what it stored. */
 export async function restart(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await startScreen(page);
   await page.clock.runFor(300);
 }
 
@@ -70,6 +84,15 @@ export async function closeTip(page: Page, message: string, button: string): Pro
   await page.clock.runFor(1900);
   await tip.getByRole("button", { name: button }).click();
   await expect(tip).toHaveCount(0);
+  await settle(page);
+}
+
+/**
+ * Lets a few animation frames pass: the route view lifts `inert` from the uncovered route in an
+ * effect, which runs after a frame, and frames wait for the paused page clock.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(50);
 }
 
 export type Lang = "en-US" | "zh-CN";
