@@ -117,9 +117,11 @@ export function HomePage(props: HomePageProps) {
 /** The colour (ARGB text) that encodes the filter level; the filter dialog uses it too. */
 HomePage.filterRoundColor = filterRoundColor;
 
-// Not positioned: the overlay then covers the whole route, safe areas included.
+// Not positioned: the overlay then covers the whole route, safe areas included. Isolated, so the
+// controls' stacking order stays inside the screen and never reaches above a dialog.
 const PAGE_STYLE = {
   height: "100%",
+  isolation: "isolate",
   display: "flex",
   flexDirection: "column",
   background: APP_BACKGROUND,

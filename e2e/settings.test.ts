@@ -1,0 +1,241 @@
+// The settings sheet, the rename dialog and the filter state dialog, opened from the home screen.
+import { expect, test, type Page } from "@playwright/test";
+import {
+  answerTip,
+  CAR_ID,
+  dialogWith,
+  homeName,
+  LANGS,
+  openConnectedHome,
+  openHome,
+  OTHER,
+  purifier,
+  route,
+  routeNames,
+  shot,
+  stored,
+  textsFor,
+  toast,
+} from "./support/homeApp";
+
+const home = (page: Page) => route(page, "HomePage");
+const sheet = (page: Page) => route(page, "SettingDialog");
+const rename = (page: Page) => route(page, "SettingNameDialog");
+
+async function openSheet(page: Page): Promise<void> {
+  await home(page).locator(".home-more").click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+async function tapRow(page: Page, text: string): Promise<void> {
+  await sheet(page).getByRole("button", { name: text, exact: true }).click();
+}
+
+/** Home with no purifier: the remembered one is not nearby and the user declined to search. */
+async function openUnconnectedHome(page: Page, lang: "en-US" | "zh-CN"): Promise<void> {
+  const t = textsFor(lang);
+  await openHome(page, { query: `?purifiers=${OTHER}` });
+  await page.clock.runFor(14_000);
+  await answerTip(page, t.noFindDevice, t.NoBtn);
+}
+
+for (const lang of LANGS) {
+  test.describe(lang, () => {
+    test.use({ locale: lang });
+    const t = textsFor(lang);
+
+    test("the sheet: six rows and Cancel; taps beside the rows close it, the version row does nothing", async ({ page }, testInfo) => {
+      await openConnectedHome(page);
+      await openSheet(page);
+      const rows = sheet(page).locator(".dialog-btn-row");
+      await expect(rows).toHaveText([t.reconnectDevice, t.instructions, t.resetName, t.buyFilterNet, t.privacyText, `${t.versionText}v1.0.0`, t.cancelBtn]);
+      await expect(sheet(page).locator(".setting-panel")).toHaveCSS("height", "480px");
+      await shot(page, testInfo, "settings");
+
+      await sheet(page).getByText(`v1.0.0`).click();
+      await page.clock.runFor(100);
+      await expect(sheet(page)).toBeVisible();
+
+      // The title is part of the panel's empty parts: a tap there closes the sheet.
+      await sheet(page).getByText(t.tabSetting, { exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+
+      await page.clock.runFor(100);
+      await openSheet(page);
+      await page.mouse.click(195, 100);
+      await expect(sheet(page)).toHaveCount(0);
+
+      await page.clock.runFor(100);
+      await openSheet(page);
+      await tapRow(page, t.cancelBtn);
+      await expect(sheet(page)).toHaveCount(0);
+      expect(await routeNames(page)).toEqual(["HomePage"]);
+    });
+
+    test("connect another purifier without a link: the scan screen at once, and back returns home", async ({ page }) => {
+      await openUnconnectedHome(page, lang);
+      await openSheet(page);
+      await tapRow(page, t.reconnectDevice);
+      await expect(route(page, "DeviceScanView")).toBeVisible();
+      expect(await routeNames(page)).toEqual(["HomePage", "DeviceScanView"]);
+      await page.clock.runFor(200);
+      await page.goBack();
+      await page.clock.runFor(200);
+      expect(await routeNames(page)).toEqual(["HomePage"]);
+      await expect(home(page)).toBeVisible();
+    });
+
+    test("connect another purifier with a link: asked first; No changes nothing, Yes disconnects for good", async ({ page }, testInfo) => {
+      await openConnectedHome(page);
+      await openSheet(page);
+      await tapRow(page, t.reconnectDevice);
+      const choice = dialogWith(page, t.disconnectDeviceFirst);
+      await expect(choice).toContainText(t.comfirmToDisConnectDevice);
+      await page.clock.runFor(1900);
+      await shot(page, testInfo, "settings-disconnect-question");
+      await answerTip(page, t.disconnectDeviceFirst, t.NoBtn);
+      await expect(sheet(page)).toBeVisible();
+      expect((await purifier(page, CAR_ID)).connected).toBe(true);
+
+      await tapRow(page, t.reconnectDevice);
+      await answerTip(page, t.disconnectDeviceFirst, t.YesBtn);
+      await expect(route(page, "DeviceScanView")).toBeVisible();
+      expect(await routeNames(page)).toEqual(["HomePage", "DeviceScanView"]);
+      expect((await purifier(page, CAR_ID)).connected).toBe(false);
+      // No reconnection and no "Device disconnected" tip: the user ended the link.
+      await page.clock.runFor(8000);
+      await expect(dialogWith(page, t.deviceBecomeToDisconnect)).toHaveCount(0);
+      expect((await purifier(page, CAR_ID)).connected).toBe(false);
+      await expect(homeName(page)).toHaveText(t.unConnect);
+    });
+
+    test("rename: the header follows the typing, back restores, confirm stores, and a reload shows it", async ({ page }, testInfo) => {
+      await openConnectedHome(page);
+      await openSheet(page);
+      await tapRow(page, t.resetName);
+      const field = rename(page).getByRole("textbox", { name: lang === "zh-CN" ? "净化器名称" : "Purifier name" });
+      await expect(field).toBeFocused();
+      await expect(field).toHaveValue("My car");
+      await shot(page, testInfo, "rename");
+
+      await page.keyboard.type(" 2");
+      await expect(homeName(page)).toHaveText("My car 2");
+      await page.mouse.click(195, 80);
+      await expect(toast(page, t.setNameText)).toBeVisible();
+      await expect(rename(page)).toBeVisible();
+
+      await page.goBack();
+      await expect(rename(page)).toHaveCount(0);
+      await expect(homeName(page)).toHaveText("My car");
+      await expect(sheet(page)).toBeVisible();
+      expect(await stored(page, "nameList")).toEqual(["My car"]);
+
+      await page.clock.runFor(200);
+      await tapRow(page, t.resetName);
+      await rename(page).getByRole("textbox").fill("后排 <b>van</b>");
+      await expect(homeName(page)).toHaveText("后排 <b>van</b>");
+      await rename(page).getByRole("button", { name: t.YesBtn, exact: true }).click();
+      await expect(rename(page)).toHaveCount(0);
+      await expect(sheet(page)).toHaveCount(0);
+      expect(await stored(page, "nameList")).toEqual(["后排 <b>van</b>"]);
+
+      await page.reload();
+      await page.clock.runFor(300);
+      await expect(home(page)).toBeVisible();
+      await page.clock.runFor(4000);
+      await expect(homeName(page)).toHaveText("后排 <b>van</b>");
+    });
+
+    test("rename without a purifier: the tip, and the sheet stays", async ({ page }) => {
+      await openUnconnectedHome(page, lang);
+      await openSheet(page);
+      await tapRow(page, t.resetName);
+      await answerTip(page, t.pleaseConnectDeviceFirst, t.YesBtn);
+      await expect(rename(page)).toHaveCount(0);
+      await expect(sheet(page)).toBeVisible();
+    });
+
+    test("instructions and privacy close the sheet and open their pages", async ({ page }) => {
+      await openConnectedHome(page);
+      for (const [row, name] of [
+        [t.instructions, "InstructionView"],
+        [t.privacyText, "PrivacyInstructionView"],
+      ]) {
+        await openSheet(page);
+        await tapRow(page, row);
+        await expect(route(page, name)).toBeVisible();
+        expect(await routeNames(page)).toEqual(["HomePage", name]);
+        await page.goBack();
+        await page.clock.runFor(200);
+        expect(await routeNames(page)).toEqual(["HomePage"]);
+      }
+    });
+
+    test("the filter shop opens only after Yes", async ({ page }, testInfo) => {
+      const { log } = await openConnectedHome(page);
+      const opened = () => log.filter((l) => l.startsWith("browserOpenUrl (demo)")).length;
+      await openSheet(page);
+      await tapRow(page, t.buyFilterNet);
+      await expect(sheet(page)).toHaveCount(0);
+      const question = dialogWith(page, t.jumpToBroswerOpenUrl);
+      await expect(question).toBeVisible();
+      await shot(page, testInfo, "settings-shop-question");
+      await question.getByRole("button", { name: t.NoBtn, exact: true }).click();
+      await expect(question).toHaveCount(0);
+      await page.clock.runFor(100);
+      expect(opened()).toBe(0);
+
+      await openSheet(page);
+      await tapRow(page, t.buyFilterNet);
+      await dialogWith(page, t.jumpToBroswerOpenUrl).getByRole("button", { name: t.YesBtn, exact: true }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect.poll(opened).toBe(1);
+      expect(await routeNames(page)).toEqual(["HomePage"]);
+    });
+
+    for (const [filterTime, word, colour, advice, cross] of [
+      [10, t.airQualityBad, "rgb(212, 46, 28)", t.replacementTips, false],
+      [11, t.airQualityFine, "rgb(255, 235, 59)", t.replacementTips, false],
+      [100, t.airQualityFine, "rgb(255, 235, 59)", t.replacementTips, false],
+      [101, t.airQualityGood, "rgb(76, 175, 80)", t.purifierGoodTips, false],
+      [9, t.airQualityBad, "rgb(212, 46, 28)", t.replacementTips, true],
+    ] as const) {
+      test(`filter time ${filterTime}: the ring, the cross and the filter dialog agree`, async ({ page }, testInfo) => {
+        await openConnectedHome(page);
+        await page.evaluate(([id, f]) => window.purifierSim!.update(id, { filterTime: f }), [CAR_ID, filterTime] as const);
+        await page.clock.runFor(200);
+        const area = home(page).locator(".filter-area");
+        await expect(area.locator(".filter-ring")).toHaveCSS("border-top-color", colour);
+        await expect(area.locator(".filter-cross")).toHaveCount(cross ? 1 : 0);
+        await shot(page, testInfo, `filter-ring-${filterTime}`);
+        await area.click();
+        const dialog = route(page, "ScreenReplacementDialog");
+        await expect(dialog.locator(".filter-state-word")).toHaveText(word);
+        await expect(dialog.locator(".filter-state-word")).toHaveCSS("color", colour);
+        await expect(dialog.locator(".filter-advice")).toHaveText(advice);
+        await shot(page, testInfo, `filter-${filterTime}`);
+        // A tap on the panel's text closes the dialog like a tap beside it.
+        await dialog.locator(".filter-advice").click();
+        await expect(dialog).toHaveCount(0);
+      });
+    }
+
+    test("filter dialog: No closes; Purchase closes it, then asks, then opens the shop", async ({ page }) => {
+      const { log } = await openConnectedHome(page);
+      const area = home(page).locator(".filter-area");
+      await area.click();
+      const dialog = route(page, "ScreenReplacementDialog");
+      await dialog.getByRole("button", { name: t.noBtn, exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      await page.clock.runFor(100);
+      await area.click();
+      await dialog.getByRole("button", { name: t.buyFilterNet, exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      const question = dialogWith(page, t.jumpToBroswerOpenUrl);
+      expect(log.filter((l) => l.startsWith("browserOpenUrl (demo)"))).toEqual([]);
+      await question.getByRole("button", { name: t.YesBtn, exact: true }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect.poll(() => log.filter((l) => l.startsWith("browserOpenUrl (demo)")).length).toBe(1);
+    });
+  });
+}
