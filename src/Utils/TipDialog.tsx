@@ -67,7 +67,8 @@ abstract class TipDialogState<W> extends State<W> {
         if (this._textBlock) this._textBlock.style.opacity = String(from + (to - from) * p);
       },
     });
-    this._fade.start();
+    // counted from the icon's own end, not from the frame that noticed it
+    this._fade.start(this.controller?.endsAt);
   }
 
   override dispose(): void {

@@ -126,3 +126,18 @@ describe("RepeatingAnimation", () => {
     expect(anim.value).toBeCloseTo(kept + 16 / 3000, 6);
   });
 });
+
+describe("chained one-shot animations", () => {
+  it("keep their nominal timing when the second starts from the first's end, not from the frame that saw it", () => {
+    const doneAt: number[] = [];
+    const t0 = performance.now();
+    const second = new OneShotAnimation({ duration: 1000, onUpdate: () => {}, onComplete: () => doneAt.push(performance.now() - t0) });
+    const first = new OneShotAnimation({ duration: 790, onUpdate: () => {}, onComplete: () => second.start(first.endsAt) });
+    first.start();
+    // frames every 16 ms: the first completes at 800, ten milliseconds late
+    vi.advanceTimersByTime(1790);
+    expect(doneAt).toEqual([]);
+    vi.advanceTimersByTime(16);
+    expect(doneAt).toEqual([1792]);
+  });
+});

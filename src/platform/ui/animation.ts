@@ -122,10 +122,15 @@ export class OneShotAnimation {
     return this._loop.isRunning;
   }
 
-  /** Starts from 0. */
-  start(): void {
+  /** Clock reading at which the progress reaches 1. */
+  get endsAt(): number {
+    return this._startedAt + this._options.duration;
+  }
+
+  /** Starts from 0, counted from `at` (a clock reading, default now) so a chain of animations keeps its timing. */
+  start(at?: number): void {
     this._loop.stop();
-    this._startedAt = this._scheduler.now();
+    this._startedAt = at ?? this._scheduler.now();
     this._progress = 0;
     this._completed = false;
     this._loop.start();
