@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+// The home screen stays open for a whole drive: a status frame must cost one build of the screen,
+// and the animations in between none.
+import { options, render, type VNode } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { NavigatorView } from "../platform/ui/NavigatorView";
+import { deviceIdFor } from "../sim/deviceId";
+import { AirQualityRoundView } from "./AirQualityRoundView";
+import { HomePage } from "./HomePage";
+import { makeWorld, type World } from "./homeTestSupport";
+
+const ID = deviceIdFor("KV-AIR-5A1C");
+
+let world: World | undefined;
+let host: HTMLElement | undefined;
+const previousDiffed = options.diffed;
+afterEach(() => {
+  if (host) render(null, host);
+  host?.remove();
+  options.diffed = previousDiffed;
+  world?.dispose();
+  world = undefined;
+});
+
+describe("home screen builds", () => {
+  it("each status frame rebuilds the screen once, and nothing else does (the wave moves on its canvas)", async () => {
+    // happy-dom's Web Animations reject on cancel; the spinner does without them.
+    Object.defineProperty(Element.prototype, "animate", { value: undefined, configurable: true });
+    world = await makeWorld({ prefs: { isLogin: true, identifierList: [ID], nameList: ["My car"], lastConnectIdentifier: ID } });
+    const w = world;
+    const model = w.model;
+    w.navigator.removeRoute(w.root);
+    void w.navigator.push(() => <HomePage model={model} needAutoConnect={true} needSetName={false} />, { name: "HomePage" });
+    host = document.createElement("div");
+    document.body.appendChild(host);
+    render(<NavigatorView navigator={w.navigator} locale={w.locale} />, host);
+
+    const builds = new Map<unknown, number>();
+    options.diffed = (vnode: VNode) => {
+      builds.set(vnode.type, (builds.get(vnode.type) ?? 0) + 1);
+      previousDiffed?.(vnode);
+    };
+    await w.advance(4000);
+    expect(host.querySelector(".home-name")?.textContent).toBe("My car");
+
+    // The purifier reports once a second; every report notifies the model once.
+    let reports = 0;
+    model.addListener(() => reports++);
+    builds.clear();
+    await w.advance(5000);
+    expect(reports).toBeGreaterThanOrEqual(4);
+    expect(builds.get(HomePage)).toBe(reports);
+    expect(builds.get(AirQualityRoundView)).toBe(reports);
+
+    reports = 0;
+    builds.clear();
+    w.sim.updatePurifier(ID, { pm25: 120, filterTime: 50, speedCode: 19, childLock: true });
+    await w.advance(100);
+    expect(reports).toBe(1);
+    expect(builds.get(HomePage)).toBe(1);
+    expect(host.querySelector(".home-lock")?.getAttribute("aria-pressed")).toBe("true");
+    expect(host.querySelector(".filter-area")?.getAttribute("data-ring-color")).toBe("FFFFEB3B");
+    expect((host.querySelector(".speed-slider-input") as HTMLInputElement).value).toBe("30");
+  });
+});
