@@ -13,6 +13,7 @@ for (const lang of LANGS) {
       // The button reads the same in both languages.
       const confirm = login.getByRole("button", { name: "确认登录" });
       await expect(confirm).toBeVisible();
+      await expect(page.locator("html")).toHaveAttribute("lang", lang);
       await expect(login).toContainText(t.privacyText1 + t.privacyText2 + t.privacyText3 + t.privacyText4);
       await shot(page, testInfo, `consent-${lang}`);
 
@@ -80,3 +81,14 @@ for (const lang of LANGS) {
     });
   });
 }
+
+test.describe("consent screen on a phone in neither language", () => {
+  test.use({ locale: "fr-FR" });
+
+  test("shows the Chinese texts under the app's title", async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle("KV AIR PURIFIER");
+    await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
+    await expect(route(page, "LoginView")).toContainText("阅读并同意《隐私政策》、《用户协议》");
+  });
+});

@@ -12,6 +12,7 @@ const qrIconName = (lang: Lang) => (lang === "zh-CN" ? "扫描二维码" : "Scan
 async function openQrScreen(page: Page, lang: Lang) {
   await openApp(page, { registry: { isLogin: true } });
   await page.clock.runFor(1500);
+  await expect(route(page, "DeviceScanView").getByRole("list").getByRole("button")).toHaveCount(2);
   await route(page, "DeviceScanView").getByRole("button", { name: qrIconName(lang) }).click();
   await expect(route(page, "QrCodeScanView")).toBeVisible();
   await settle(page);
@@ -55,6 +56,8 @@ for (const lang of LANGS) {
       const alert = page.getByRole("alertdialog");
       await expect(alert).toBeVisible();
       await expect(alert.getByRole("heading")).toHaveText(t.scanResultText);
+      // The iOS-style control label of the app's own loader names the kind of dialog.
+      await expect(alert).toHaveAttribute("aria-roledescription", lang === "zh-CN" ? "警告" : "Alert");
       await expect(alert).toContainText(t.connectDeviceFaild);
       await expect(route(page, "QrCodeScanView").getByText("connecting...")).toHaveCount(0);
       await shot(page, testInfo, `qr-alert-${lang}`);

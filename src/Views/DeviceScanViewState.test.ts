@@ -216,6 +216,25 @@ describe("DeviceScanViewState back and QR entry", () => {
     expect(routeNames(navigator)).toEqual(["HomePage"]);
   });
 
+  it.each([
+    ["before the first scan", false],
+    ["while the first scan waits for the radio check", true],
+  ])("the QR icon tapped %s calls that scan off and gives the scan button back", async (_case, radioCheckPending) => {
+    await setUp();
+    let answerRadioCheck: (on: boolean) => void = () => {};
+    if (radioCheckPending) {
+      vi.spyOn(MyBleManager.prototype, "openBluetooth").mockImplementation(() => new Promise((resolve) => (answerRadioCheck = resolve)));
+    }
+    const { state } = open(true);
+    await vi.advanceTimersByTimeAsync(radioCheckPending ? FIRST_SCAN_DELAY_MS : 500);
+    state.onQrCodePressed();
+    answerRadioCheck(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(world.control.openSubscriptions().scan).toBe(0);
+    expect(state.isScanning).toBe(false);
+    expect(navigator.top!.options.name).toBe("QrCodeScanView");
+  });
+
   it("camera refused: the tip and no QR code screen", async () => {
     await setUp();
     simNativeSettings.camera = false;

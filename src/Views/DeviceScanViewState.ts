@@ -25,6 +25,10 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
   deviceList: Peripheral[] = [];
   scanSubscription: StreamSubscription | undefined;
   qrCodeEnabled = false;
+  private _cancelFirstScan: (() => void) | undefined;
+  /** Bumped by the QR code entry, so a scan still waiting for the radio check does not start after it. */
+  private _scanRequest = 0;
+  private _scanRunning = false;
   private readonly _permissionChannel = new MethodChannel(PERMISSION_CHANNEL);
 
   private get _bleManager(): MyBleManager {
@@ -33,7 +37,10 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
 
   override initState(): void {
     super.initState();
-    this.delayed(FIRST_SCAN_DELAY_MS, () => void this.scanBleDevice());
+    this._cancelFirstScan = this.delayed(FIRST_SCAN_DELAY_MS, () => {
+      this._cancelFirstScan = undefined;
+      void this.scanBleDevice();
+    });
     void this._isScanVersion();
     this._bleManager.setModel(this.widget.model);
     this.onDispose(this.context.route.addWillPop(() => this._onWillPop()));
@@ -45,6 +52,7 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
   }
 
   async scanBleDevice(): Promise<void> {
+    const request = ++this._scanRequest;
     this.setState(() => (this.deviceList = []));
     let ready = false;
     try {
@@ -52,18 +60,22 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     } catch (e) {
       debugLog(`scanBleDevice openBluetooth error : ${String(e)}`);
     }
-    if (!this.mounted) return;
+    if (!this.mounted || request !== this._scanRequest) return;
     if (!ready) {
       this.setState(() => (this.isScanning = false));
       return;
     }
+    this._scanRunning = true;
     this.scanSubscription = this._bleManager.startScanBleDevice({ scanTime: 10 }).listen(
       (list) =>
         this.setState(() => {
           this.deviceList = list;
           this.isScanning = true;
         }),
-      () => this.setState(() => (this.isScanning = false)),
+      () => {
+        this._scanRunning = false;
+        this.setState(() => (this.isScanning = false));
+      },
     );
   }
 
@@ -131,9 +143,17 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     }
   }
 
-  /** The QR code icon. */
+  /**
+   * The QR code icon. It also calls off a first scan not yet begun: started later, under the QR
+   * screen, it would end that screen's own search and report a failure.
+   */
   onQrCodePressed(): void {
+    this._scanRequest++;
+    this._cancelFirstScan?.();
+    this._cancelFirstScan = undefined;
     this._bleManager.stopScanBleDevice();
+    // A running scan reports its end; one that never began must give the scan button back itself.
+    if (!this._scanRunning) this.setState(() => (this.isScanning = false));
     void this.scanCode();
   }
 
