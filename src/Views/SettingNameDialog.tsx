@@ -10,6 +10,7 @@ import { showDialog } from "../platform/ui/showDialog";
 import { State, useWidgetState } from "../platform/ui/State";
 import { SeparatorLine } from "../Widget/BtnWidget";
 import { DIALOG_PANEL_STYLE } from "./dialogLook";
+import "./SettingNameDialog.css";
 
 export interface SettingNameDialogProps {
   model: NimboModel;
@@ -95,7 +96,6 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
               value={state.text}
               placeholder={props.text}
               aria-label={a11yLabel(state.context, "purifierName")}
-              autocomplete="off"
               autocorrect="on"
               spellcheck={true}
               enterKeyHint="done"
