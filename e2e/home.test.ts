@@ -78,6 +78,22 @@ for (const lang of LANGS) {
       expect(await routeNames(page)).toEqual(["HomePage", "DeviceScanView"]);
     });
 
+    test("the overlay: a tap beside its box asks to leave, a tap on its box ends the search", async ({ page }) => {
+      await openHome(page, { query: `?purifiers=${OTHER}` });
+      await page.clock.runFor(3000);
+      await expect(overlay(page)).toBeVisible();
+      await page.mouse.click(30, 400);
+      const question = dialogWith(page, t.weatherExitApp);
+      await expect(question).toBeVisible();
+      await expect(overlay(page)).toBeVisible();
+      await question.getByRole("button", { name: t.NoBtn, exact: true }).click();
+      await page.clock.runFor(120);
+      await overlay(page).locator(".progress-box").click();
+      await page.clock.runFor(50);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(dialogWith(page, t.noFindDevice)).toBeVisible();
+    });
+
     test("each control sends its frame while connected, and the screen follows the purifier's next status only", async ({ page }) => {
       await openConnectedHome(page);
       const power = home(page).getByRole("button", { name: lang === "zh-CN" ? "电源" : "Power" });
