@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { pwaPrecache } from "./src/platform/pwa/precachePlugin";
+import { pwaPrecache } from "./src/platform/pwa/precachePlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const root = new URL(".", import.meta.url).pathname;

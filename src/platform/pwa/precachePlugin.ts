@@ -2,7 +2,7 @@
 // cache name from the app version and that list, so each build installs as a new worker.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 const CACHE_LINE = /^const CACHE = ".*";$/m;
@@ -39,7 +39,7 @@ export function pwaPrecache(version: string): Plugin {
     name: "kv-pwa-precache",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // After every output is written and the public folder copied.
     closeBundle: {
