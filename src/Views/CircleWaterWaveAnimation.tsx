@@ -2,9 +2,8 @@
 // Only the small wave canvas is drawn per frame; the mask is drawn once.
 import type { VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { RepeatingAnimation } from "../platform/ui/animation";
+import { RepeatingAnimation, frameScheduler } from "../platform/ui/animation";
 import { CanvasSurface, observeOnScreen } from "../platform/ui/canvas";
-import { frameScheduler } from "../platform/ui/animation";
 import { State, useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND } from "../platform/ui/theme";
 import { HidePathCirclePainter, WaterWavePainter, easeLevel } from "./WaterWavePainter";
@@ -126,7 +125,7 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
 export function CircleWaterWaveAnimation(props: CircleWaterWaveAnimationProps): VNode {
   const state = useWidgetState(() => new CircleWaterWaveAnimationState(), props);
   const s = settings(props);
-  const hostRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<HTMLSpanElement>(null);
   const waveRef = useRef<HTMLCanvasElement>(null);
   const maskRef = useRef<HTMLCanvasElement>(null);
   const side = 2 * s.radius + 2;
@@ -156,17 +155,18 @@ export function CircleWaterWaveAnimation(props: CircleWaterWaveAnimationProps): 
   }, [s.radius, s.maskColor, maskWidth, maskHeight]);
 
   return (
-    <div
+    // spans, so the view may stand inside a button
+    <span
       ref={hostRef}
       class="circle-water-wave"
       aria-hidden="true"
-      style={{ position: "relative", width: `${2 * s.radius}px`, height: `${2 * s.radius}px`, pointerEvents: "none" }}
+      style={{ display: "block", position: "relative", width: `${2 * s.radius}px`, height: `${2 * s.radius}px`, pointerEvents: "none" }}
     >
       <canvas ref={waveRef} style={{ position: "absolute", left: `${s.radius - side / 2}px`, top: `${s.radius - side / 2}px` }} />
       <canvas
         ref={maskRef}
         style={{ position: "absolute", left: `${s.radius - maskWidth / 2}px`, top: `${s.radius - maskHeight / 2}px` }}
       />
-    </div>
+    </span>
   );
 }
