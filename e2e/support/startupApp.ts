@@ -39,7 +39,13 @@ export async function openApp(
   await page.goto(`./${query}`);
   await startScreen(page);
   await beforeRouting?.();
+  await routeFromStartScreen(page);
+}
+
+/** The 300 ms of the start screen; the routing itself also waits for the store, in real time. */
+async function routeFromStartScreen(page: Page): Promise<void> {
   await page.clock.runFor(300);
+  await expect(page.locator('[data-route="MyHomePage"]')).toHaveCount(0);
 }
 
 async function startScreen(page: Page): Promise<void> {
@@ -50,7 +56,7 @@ async function startScreen(page: Page): Promise<void> {
 export async function restart(page: Page): Promise<void> {
   await page.reload();
   await startScreen(page);
-  await page.clock.runFor(300);
+  await routeFromStartScreen(page);
 }
 
 /** The route stack once the app has settled on it. */
