@@ -28,7 +28,8 @@ function RouteLayer(props: {
     };
   }, [isDialog]);
 
-  useEffect(() => {
+  // Synchronously: a route uncovered by a close must take taps at once, not a frame later.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     if (inert) el.setAttribute("inert", "");
