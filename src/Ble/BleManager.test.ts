@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ZH_CN } from "../Localiztions/LocaleContext";
-import type { Peripheral } from "../platform/ble/BleClient";
+import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
+import { WebBluetoothUnavailableError, type Peripheral } from "../platform/ble/BleClient";
 import { tipDialogFlags } from "../platform/dialogs";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { simCalls, simNativeSettings, type SimNativeSettings } from "../platform/native/simHandlers";
@@ -476,5 +476,26 @@ describe("openBluetooth", () => {
       throw new Error("platform error");
     });
     await expect(rig.manager.openBluetooth()).rejects.toThrow("platform error");
+  });
+});
+
+describe("openBluetooth in a browser, where the radio cannot be switched on", () => {
+  const NO_WEB_BT_EN = "This browser cannot use Bluetooth. Open the app in Chrome or Edge, or install it on your phone.";
+  const NO_WEB_BT_ZH = "此浏览器无法使用蓝牙，请使用 Chrome 或 Edge 打开，或在手机上安装 App。";
+  it.each([
+    ["no Web Bluetooth at all: say which browsers work", new WebBluetoothUnavailableError(), EN_US, ["Tip", NO_WEB_BT_EN]],
+    ["no Web Bluetooth at all, in Chinese", new WebBluetoothUnavailableError(), ZH_CN, ["提示", NO_WEB_BT_ZH]],
+    ["Web Bluetooth present but the radio reported off: the usual tip", new Error("A browser cannot switch Bluetooth on"), EN_US, ["Tip", "App function is need to Bluetooth"]],
+    ["an error that merely mentions Web Bluetooth is not taken for its absence", new Error("Web Bluetooth is not available in this browser"), ZH_CN, ["提示", "蓝牙关闭，App功能无法使用"]],
+  ])("%s", async (_name, error, locale, [title, message]) => {
+    rig = await makeRig();
+    setPlatform("web");
+    rig.manager.setBleBuildContext({ locale });
+    rig.sim.setRadio("off");
+    await rig.advance(0);
+    vi.spyOn(rig.sim, "enableRadio").mockRejectedValue(error);
+    await expect(rig.manager.openBluetooth()).resolves.toBe(false);
+    expect(rig.dialogs.shown.map((d) => [d.kind, d.title, d.message])).toEqual([["message", title, message]]);
+    expect(simCalls.map((c) => c.method)).not.toContain("openIosBle");
   });
 });

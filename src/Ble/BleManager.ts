@@ -3,11 +3,12 @@
 import type { LocaleContext } from "../Localiztions/LocaleContext";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { currentLocale } from "../Localiztions/localeResolution";
+import { platformText } from "../Localiztions/PlatformTexts";
 import type { NimboModel } from "../Model/NimboModel";
 import { DataUtils } from "../Utils/DataUtils";
 import { isIOS } from "../platform/app/AppPlatform";
 import type { BleClient, BleSubscription, ConnectionState, Peripheral, RadioState } from "../platform/ble/BleClient";
-import { peripheralText } from "../platform/ble/BleClient";
+import { peripheralText, WebBluetoothUnavailableError } from "../platform/ble/BleClient";
 import { tipDialogFlags, tipDialogs } from "../platform/dialogs";
 import { StreamController, type Stream } from "../platform/events/Stream";
 import { debugLog } from "../platform/log";
@@ -146,7 +147,11 @@ export class MyBleManager {
 
   private async _onEnableFailure(error: unknown): Promise<void> {
     debugLog("openBluetooth enableRadio error : ", errorText(error));
-    if (isIOS()) {
+    if (error instanceof WebBluetoothUnavailableError) {
+      // Not a switched-off radio: nothing on this device can switch it on, so say what will work.
+      const context = this._dialogContext();
+      tipDialogs().messageShow(context, this._texts().tips, platformText(context, "noWebBluetooth"));
+    } else if (isIOS()) {
       debugLog("openBluetooth iOS 分支 _openIosBle");
       try {
         await this._openIosBle();

@@ -66,6 +66,14 @@ export interface BleClient {
   disconnectOrCancel(peripheral: Peripheral): Promise<void>;
 }
 
+/** The browser offers no Web Bluetooth at all (`navigator.bluetooth` is absent), so no purifier can be reached from it. */
+export class WebBluetoothUnavailableError extends Error {
+  constructor(message = "Web Bluetooth is not available in this browser") {
+    super(message);
+    this.name = "WebBluetoothUnavailableError";
+  }
+}
+
 export function peripheralText(p: Peripheral | undefined | null): string {
   return p ? `Peripheral(identifier: ${p.identifier}, name: ${p.name})` : "null";
 }

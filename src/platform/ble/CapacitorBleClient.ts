@@ -7,14 +7,15 @@ import {
 } from "@capacitor-community/bluetooth-le";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { debugLog } from "../log";
-import type {
-  BleCharacteristic,
-  BleClient,
-  BleService,
-  BleSubscription,
-  ConnectionState,
-  Peripheral,
-  RadioState,
+import {
+  WebBluetoothUnavailableError,
+  type BleCharacteristic,
+  type BleClient,
+  type BleService,
+  type BleSubscription,
+  type ConnectionState,
+  type Peripheral,
+  type RadioState,
 } from "./BleClient";
 import { orderServices } from "./serviceOrder";
 import { normalizeUuid } from "./uuid";
@@ -26,6 +27,8 @@ import { normalizeUuid } from "./uuid";
  * it ends when the platform gives up or when `disconnectOrCancel` cancels it.
  */
 export const LONGEST_CONNECT_TIMEOUT_MS = 2_147_483_647;
+
+export { WebBluetoothUnavailableError } from "./BleClient";
 
 type Platform = "web" | "android" | "ios";
 
@@ -57,6 +60,11 @@ function toBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
+/** Chromium on Linux without its Web Bluetooth flag, Firefox, Safari: no `navigator.bluetooth`. */
+function hasWebBluetooth(): boolean {
+  return typeof navigator !== "undefined" && (navigator as Navigator & { bluetooth?: unknown }).bluetooth != null;
+}
+
 function isChooserCancelled(e: unknown): boolean {
   return e instanceof Error && (e.name === "NotFoundError" || /cancel/i.test(e.message));
 }
@@ -78,6 +86,7 @@ export class CapacitorBleClient implements BleClient {
 
   async create(): Promise<void> {
     this._destroyed = false;
+    if (this._isWeb && !hasWebBluetooth()) throw new WebBluetoothUnavailableError();
     await PluginBleClient.initialize({ androidNeverForLocation: true });
   }
 
@@ -131,7 +140,11 @@ export class CapacitorBleClient implements BleClient {
 
   async enableRadio(): Promise<void> {
     this._alive();
-    if (this._isWeb) throw new Error("A browser cannot switch Bluetooth on");
+    if (this._isWeb) {
+      // The manager tells the user which of the two it is: a browser without Bluetooth, or a radio that is off.
+      if (!hasWebBluetooth()) throw new WebBluetoothUnavailableError();
+      throw new Error("A browser cannot switch Bluetooth on");
+    }
     await PluginBleClient.requestEnable();
   }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogToConsole } from "../log";
 import type { Peripheral } from "./BleClient";
-import { CapacitorBleClient } from "./CapacitorBleClient";
+import { CapacitorBleClient, WebBluetoothUnavailableError } from "./CapacitorBleClient";
 import { makeWebBluetoothStub, type WebBluetoothStub } from "./webBluetoothStub";
 
 let stub: WebBluetoothStub;
@@ -76,8 +76,18 @@ describe("CapacitorBleClient over Web Bluetooth", () => {
     await expect(client.connect({ identifier: "never-chosen", name: "" })).rejects.toThrow(/Device not found/);
   });
 
-  it("cannot start without Web Bluetooth", async () => {
+  it("cannot start without Web Bluetooth, and says so in a type of its own", async () => {
     vi.stubGlobal("navigator", {});
-    await expect(new CapacitorBleClient({ platform: "web" }).create()).rejects.toThrow(/Web Bluetooth/);
+    const client = new CapacitorBleClient({ platform: "web" });
+    await expect(client.create()).rejects.toBeInstanceOf(WebBluetoothUnavailableError);
+    await expect(client.enableRadio()).rejects.toBeInstanceOf(WebBluetoothUnavailableError);
+  });
+
+  it("with Web Bluetooth present, refusing to switch the radio on is a plain error", async () => {
+    const client = new CapacitorBleClient({ platform: "web" });
+    await client.create();
+    const refusal = await client.enableRadio().then(() => undefined, (e: unknown) => e);
+    expect(refusal).toBeInstanceOf(Error);
+    expect(refusal).not.toBeInstanceOf(WebBluetoothUnavailableError);
   });
 });
