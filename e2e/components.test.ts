@@ -7,8 +7,9 @@ const START = new Date("2030-01-01T08:00:00Z");
 /** Opens the gallery with a fake clock that only moves when the test says so. */
 async function openGallery(page: Page, query: string): Promise<void> {
   await page.clock.install({ time: START });
-  await page.goto(`gallery.html?${query}`);
+  // paused before the page loads, however long loading takes
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await page.goto(`gallery.html?${query}`);
   await page.clock.runFor(50);
 }
 
