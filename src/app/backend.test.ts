@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { chooseBackend, type Backend } from "./backend";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MyBleManager } from "../Ble/BleManager";
+import { EN_US } from "../Localiztions/LocaleContext";
+import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
+import { RecordingTipDialogs, setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { setDebugLogToConsole } from "../platform/log";
+import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "../platform/native/MethodChannel";
+import { resetSimNative } from "../platform/native/simHandlers";
+import { chooseBackend, installBackend, type Backend } from "./backend";
 
 describe("chooseBackend", () => {
   it.each<[string, boolean, string, Backend]>([
@@ -12,5 +19,45 @@ describe("chooseBackend", () => {
     ["a phone runs the demo only when asked", true, "?ble=sim", "sim"],
   ])("%s", (_case, isNative, search, expected) => {
     expect(chooseBackend(isNative, new URLSearchParams(search))).toBe(expected);
+  });
+});
+
+describe("the demo backend on an iPhone", () => {
+  const platformBefore = appPlatform();
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    MyBleManager.resetForTests();
+    MethodChannel.setHandler(PERMISSION_CHANNEL, undefined);
+    MethodChannel.setHandler(TOAST_CHANNEL, undefined);
+    setAppPlatform(platformBefore);
+    resetSimNative();
+  });
+
+  it.each([
+    ["the user switches Bluetooth on in the settings: the demo radio comes on", true, true, []],
+    ["the user leaves it off: the radio stays off and each try tips", false, false, ["App function is need to Bluetooth", "App function is need to Bluetooth"]],
+  ])("%s", async (_name, allowed, radioAfter, tips) => {
+    vi.useFakeTimers();
+    setDebugLogToConsole(false);
+    const dialogs = new RecordingTipDialogs();
+    setTipDialogPresenter(dialogs);
+    tipDialogFlags.message = false;
+    const win = {} as Window;
+    await installBackend("sim", "ios", win, new URLSearchParams("?purifiers=KV-AIR-5A1C"));
+    win.purifierSim!.setPlatform("ios");
+    win.purifierSim!.setPermissions({ enableRadio: allowed });
+    MyBleManager.resetForTests();
+    const manager = MyBleManager.getInstance();
+    manager.setBleBuildContext({ locale: EN_US });
+    win.purifierSim!.setRadio("off");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(manager.isBluetoothOn).toBe(false);
+
+    await manager.openBluetooth();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(manager.isBluetoothOn).toBe(radioAfter);
+    await expect(manager.openBluetooth()).resolves.toBe(radioAfter);
+    expect(dialogs.shown.filter((d) => d.kind === "message").map((d) => d.message)).toEqual(tips);
   });
 });

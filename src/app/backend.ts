@@ -20,8 +20,9 @@ export function chooseBackend(isNative: boolean, query: URLSearchParams): Backen
 export async function installBackend(backend: Backend, platform: PlatformId, win: Window, query: URLSearchParams): Promise<void> {
   if (backend === "sim") {
     const [{ installSimChannelHandlers }, sim] = await Promise.all([import("../platform/native/simHandlers"), import("../sim/installPurifierSim")]);
-    installSimChannelHandlers();
     const world = sim.installPurifierSim(win, query);
+    // On the demo iPhone the Bluetooth switch the user is sent to is the demo radio's.
+    installSimChannelHandlers({ onEnableRadio: () => world.client.setRadio("on") });
     MyBleManager.setClientFactory(() => world.createClient());
     setQrReaderFactory(() => new SimQrReader());
     return;

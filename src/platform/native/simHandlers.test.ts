@@ -67,6 +67,17 @@ describe("hooks", () => {
     expect(toasts).toEqual(["<b>KV</b>"]);
   });
 
+  it.each([
+    [true, "success", 1],
+    [false, "fail", 0],
+  ])("openIosBle with switching allowed %s answers %s and turns the radio on %i times", async (allowed, answer, turnedOn) => {
+    let radioOn = 0;
+    installSimChannelHandlers({ onEnableRadio: () => (radioOn += 1) });
+    simNativeSettings.enableRadio = allowed;
+    expect(await permission.invokeMethod("openIosBle")).toBe(answer);
+    expect(radioOn).toBe(turnedOn);
+  });
+
   it("reject a toast without a text message", async () => {
     installSimChannelHandlers();
     await expect(toast.invokeMethod("showShortToast", { message: 3 })).rejects.toThrow(TypeError);

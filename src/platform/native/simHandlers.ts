@@ -37,6 +37,8 @@ export const simCalls: SimCall[] = [];
 export interface SimHooks {
   onToast?(text: string): void;
   onOpenUrl?(url: string): void;
+  /** The user switched Bluetooth on where `openIosBle` took them: the demo radio comes on. */
+  onEnableRadio?(): void;
 }
 
 /** Tests only: every setting back to true, no calls recorded. */
@@ -59,6 +61,7 @@ export function installSimChannelHandlers(hooks: SimHooks = {}): void {
         if (s.location) s.locationService = true;
         return successAnswer(s.locationService);
       case "openIosBle":
+        if (s.enableRadio) hooks.onEnableRadio?.();
         return successAnswer(s.enableRadio);
       case "cameraPermission":
         return permissionAnswer(s.camera);
