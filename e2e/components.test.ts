@@ -13,9 +13,6 @@ async function openGallery(page: Page, query: string): Promise<void> {
   await page.clock.runFor(50);
 }
 
-/** Lets Preact's effects run (they wait for a frame): the page below a closed dialog is inert until then. */
-const settle = (page: Page) => page.clock.runFor(50);
-
 function hooks<T>(page: Page, read: (g: GalleryHooks) => T): Promise<T> {
   return page.evaluate(`(${read.toString()})(window.__gallery)`) as Promise<T>;
 }
@@ -86,12 +83,9 @@ test.describe("tip and choice dialogs", () => {
     // one route (the gallery page) was left when the action ran
     expect(await hooks(page, (g) => g.selectYes)).toEqual([1]);
     expect(await hooks(page, (g) => g.flags().select)).toBe(false);
-
-    await settle(page);
     await page.click('[data-open="select"]');
     await choice.locator(".tip-dialog-no").click();
     await expect(choice).toHaveCount(0);
-    await settle(page);
     await page.click('[data-open="select-plain"]');
     await choice.locator(".tip-dialog-yes").click();
     await expect(choice).toHaveCount(0);
@@ -106,7 +100,6 @@ test.describe("tip and choice dialogs", () => {
       await expect(page.locator(".tip-dialog-no")).toHaveText("取消");
       await expect(page.locator(".tip-dialog-yes")).toHaveText("确定");
       await page.locator(".tip-dialog-no").click();
-      await settle(page);
       await page.click('[data-open="tip"]');
       await expect(page.locator(".tip-dialog-yes")).toHaveText("确定");
     });
@@ -324,7 +317,6 @@ test.describe("confirmation dialog", () => {
       await page.click('[data-open="exit"]');
       await page.locator(`[data-route="exit-dialog"] ${where}`).click();
       await expect(page.locator('[data-route="exit-dialog"]')).toHaveCount(0);
-      await settle(page);
     }
     await page.click('[data-open="exit"]');
     await page.mouse.click(195, 60);
