@@ -65,7 +65,12 @@ function RouteLayer(props: {
 export function NavigatorView(props: { navigator: Navigator; locale: AppLocale }): ComponentChildren {
   const { navigator, locale } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => force(0)), [navigator]);
+  useEffect(() => {
+    const off = navigator.subscribe(() => force(0));
+    // A route pushed before this subscription (from a child's first effects) is drawn too.
+    force(0);
+    return off;
+  }, [navigator]);
   const routes = navigator.routes;
   // The last page and every dialog above it are drawn; earlier pages are hidden.
   let lastPage = 0;
