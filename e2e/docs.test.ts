@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
-import { LANGS, openApp, route, settle, shot, simId, textsFor, type Lang } from "./support/startupApp";
+import { box, LANGS, openApp, route, setSafeArea, settle, shot, simId, textsFor, type Lang } from "./support/startupApp";
 
 /** Scrolls the page list to its end and checks the pages stand edge to edge, full width, all loaded. */
 async function readToTheEnd(page: Page, screen: Locator, count: number, testInfo: TestInfo, name: string) {
@@ -73,3 +73,31 @@ for (const lang of LANGS) {
     });
   });
 }
+
+test.describe("document screens on a phone with a notch", () => {
+  test.use({ locale: "en-US" });
+  const NOTCH = { top: 47, bottom: 34 };
+
+  test("the bar runs under the status bar with its back control below it; the last page ends above the home indicator", async ({ page }, testInfo) => {
+    await setSafeArea(page, NOTCH);
+    await openApp(page);
+    await route(page, "LoginView").getByRole("button", { name: '"Privacy Agreement"' }).click();
+    const screen = route(page, "PrivacyInstructionView");
+    const bar = await box(screen.locator("header"));
+    const back = await box(screen.getByRole("button", { name: "Back" }));
+    const title = await box(screen.getByRole("heading"));
+    await shot(page, testInfo, "privacy-notch");
+    expect(bar.y).toBe(0);
+    expect(bar.height).toBe(56 + NOTCH.top);
+    expect(back.y).toBeGreaterThanOrEqual(NOTCH.top);
+    expect(title.y).toBeGreaterThanOrEqual(NOTCH.top);
+    // Both centred in the part of the bar below the status bar.
+    expect(back.y + back.height / 2).toBeCloseTo(NOTCH.top + 28, 0);
+    expect(title.y + title.height / 2).toBeCloseTo(NOTCH.top + 28, 0);
+
+    const list = screen.locator(".document-pages");
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = await box(list.getByRole("img").last());
+    expect(last.y + last.height).toBeLessThanOrEqual(844 - NOTCH.bottom + 0.5);
+  });
+});

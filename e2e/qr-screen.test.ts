@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectRoutes, LANGS, openApp, route, routeNames, settle, shot, simId, stored, textsFor, type Lang } from "./support/startupApp";
+import { box, expectRoutes, LANGS, openApp, route, routeNames, setSafeArea, settle, shot, simId, stored, textsFor, type Lang } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
 const B = "KV-AIR-93F0";
@@ -87,3 +87,16 @@ for (const lang of LANGS) {
     });
   });
 }
+
+test.describe("QR code screen on a phone with a notch", () => {
+  test.use({ locale: "en-US" });
+
+  test("the back arrow and the title stand below the status bar", async ({ page }) => {
+    await setSafeArea(page, { top: 47, bottom: 34 });
+    await openQrScreen(page, "en-US");
+    const qr = route(page, "QrCodeScanView");
+    expect((await box(qr.locator("header"))).y).toBe(0);
+    expect((await box(qr.getByRole("button", { name: "Back" }))).y).toBeGreaterThanOrEqual(47);
+    expect((await box(qr.getByRole("heading"))).y).toBeGreaterThanOrEqual(47);
+  });
+});

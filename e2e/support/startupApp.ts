@@ -108,3 +108,16 @@ export const LANGS: Lang[] = ["en-US", "zh-CN"];
 export function textsFor(lang: Lang): DemoLocalizations {
   return DemoLocalizations.of({ locale: lang === "zh-CN" ? ZH_CN : EN_US });
 }
+
+/** Gives the page a phone's safe areas (status bar and notch, home indicator), as env(safe-area-inset-*). */
+export async function setSafeArea(page: Page, insets: { top: number; bottom: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { ...insets, left: 0, right: 0 } });
+}
+
+/** Where an element is drawn, in CSS pixels of the viewport. */
+export async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}

@@ -39,9 +39,13 @@ export function BackButton(props: { icon: "chevron" | "standard"; onBack?: () =>
   );
 }
 
+/** The bar's colour runs up under the status bar; its back control and title stay below it. */
 export function TitleBar(props: { title: string; titleSize: number; leading: ComponentChildren }) {
   return (
-    <header class="title-bar" style={{ height: `${TITLE_BAR_HEIGHT}px`, background: TITLE_BAR_BACKGROUND }}>
+    <header
+      class="title-bar"
+      style={{ height: `calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top))`, paddingTop: "env(safe-area-inset-top)", background: TITLE_BAR_BACKGROUND }}
+    >
       <div class="title-bar-leading">{props.leading}</div>
       <h1 class="title-bar-title" style={{ fontSize: `${props.titleSize}px` }}>
         {props.title}
