@@ -173,8 +173,10 @@ export async function letFirstScanPass(app: WebBtApp, scanText: string): Promise
 export async function chooseAndConnect(app: WebBtApp, purifier: EmulatedPurifier, lang: Lang = "en-US"): Promise<void> {
   const { page } = app;
   const t = textsFor(lang);
+  const scanTapped = performance.now();
   await route(page, "DeviceScanView").getByRole("button", { name: t.scan, exact: true }).click();
   await expect(scanRows(page)).toHaveText([purifier.name]);
+  app.record("Scan tap → chosen purifier listed (ms)", performance.now() - scanTapped);
   const tapped = performance.now();
   await scanRows(page).first().click();
   await expect(route(page, "HomePage")).toBeVisible();
