@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, settle, shot, stored, textsFor } from "./support/startupApp";
+import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, settle, shot, stored, tabThrough, textsFor } from "./support/startupApp";
 
 for (const lang of LANGS) {
   test.describe(`consent screen (${lang})`, () => {
@@ -34,6 +34,18 @@ for (const lang of LANGS) {
 
       await restart(page);
       await expectRoutes(page, ["DeviceScanView"]);
+    });
+
+    test("the keyboard reaches the button, the box and both agreements in reading order, rings whole", async ({ page }) => {
+      await openApp(page);
+      const stops = await tabThrough(page);
+      expect(stops.map((s) => s.name)).toEqual([
+        "确认登录",
+        lang === "zh-CN" ? "我已阅读并同意《隐私政策》和《用户协议》" : "I agree to the Privacy Agreement and the User Agreement",
+        t.privacyText2,
+        t.privacyText4,
+      ]);
+      expect(stops.filter((s) => s.clippedBy.length > 0)).toEqual([]);
     });
 
     test("ticked then unticked still asks for consent", async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { box, expectRoutes, LANGS, openApp, route, routeNames, setSafeArea, settle, shot, simId, stored, textsFor, type Lang } from "./support/startupApp";
+import { box, expectRoutes, LANGS, openApp, route, routeNames, setSafeArea, settle, shot, simId, stored, tabThrough, textsFor, type Lang } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
 const B = "KV-AIR-93F0";
@@ -62,6 +62,8 @@ for (const lang of LANGS) {
       await expect(route(page, "QrCodeScanView").getByText("connecting...")).toHaveCount(0);
       await shot(page, testInfo, `qr-alert-${lang}`);
 
+      // The keyboard stays in the alert, and its one action shows its whole focus ring.
+      expect(await tabThrough(page)).toEqual([{ name: t.YesBtn, clippedBy: [] }]);
       // Outside taps leave it open.
       await page.mouse.click(20, 800);
       await expect(alert).toBeVisible();

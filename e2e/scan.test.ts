@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, simId, stored, textsFor, type Lang } from "./support/startupApp";
+import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, simId, stored, tabThrough, textsFor, type Lang } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
 const B = "KV-AIR-93F0";
@@ -164,5 +164,15 @@ test.describe("device scan screen on iOS", () => {
     await shot(page, testInfo, "scan-ios");
     await route(page, "DeviceScanView").getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("dialog").filter({ hasText: "return to the control page" })).toBeVisible();
+  });
+
+  test("every control can be reached with the keyboard and shows its whole focus ring", async ({ page }, testInfo) => {
+    await openApp(page, { registry: consented, beforeRouting: () => page.evaluate(() => window.purifierSim!.setPlatform("ios")) });
+    await page.clock.runFor(13_000);
+    const stops = await tabThrough(page);
+    await shot(page, testInfo, "scan-focus");
+    // In reading order: the back arrow at the top left first.
+    expect(stops.map((s) => s.name)).toEqual(["Back", "Scan QR code", A, B, "Scan"]);
+    expect(stops.filter((s) => s.clippedBy.length > 0)).toEqual([]);
   });
 });

@@ -121,3 +121,41 @@ export async function box(locator: Locator): Promise<{ x: number; y: number; wid
   expect(b).not.toBeNull();
   return b!;
 }
+
+export interface FocusStop {
+  /** Accessible-ish name: aria-label, else the text. */
+  name: string;
+  /** Classes of the ancestors that cut the focus ring off. */
+  clippedBy: string[];
+}
+
+/**
+ * Tabs through the page until the focus comes back round, recording each control and which
+ * clipping ancestors (overflow other than visible) its focus ring would reach past.
+ */
+export async function tabThrough(page: Page, max = 20): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const cs = getComputedStyle(el);
+      const grow = cs.outlineStyle === "none" ? 0 : parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth);
+      const r = el.getBoundingClientRect();
+      const clippedBy: string[] = [];
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        const c = a.getBoundingClientRect();
+        const out = r.left - grow < c.left - 0.5 || r.top - grow < c.top - 0.5 || r.right + grow > c.right + 0.5 || r.bottom + grow > c.bottom + 0.5;
+        if (out) clippedBy.push(a.className || a.tagName);
+      }
+      return { name: (el.getAttribute("aria-label") ?? el.textContent ?? "").trim(), clippedBy };
+    });
+    if (!stop) continue;
+    if (stops.length > 0 && stop.name === stops[0].name) break;
+    stops.push(stop);
+  }
+  return stops;
+}

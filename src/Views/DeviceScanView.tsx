@@ -21,6 +21,12 @@ export function DeviceScanView(props: DeviceScanViewProps) {
   const list = state.deviceList;
   return (
     <div class="scan-view" style={{ backgroundImage: "url(image/splash_icon.png)" }}>
+      {/* First in the document as on the screen, so the keyboard and screen readers meet it first. */}
+      {isIOS() && (
+        <button type="button" class="round-back" aria-label={a11yLabel(context, "back")} onClick={() => state.onBackArrowPressed()}>
+          <ArrowIcon size={27} />
+        </button>
+      )}
       <div class="scan-panel">
         <div class="scan-header">
           <h1 class="scan-title">{texts.ConnectPurifier}</h1>
@@ -58,11 +64,6 @@ export function DeviceScanView(props: DeviceScanViewProps) {
           )}
         </div>
       </div>
-      {isIOS() && (
-        <button type="button" class="round-back" aria-label={a11yLabel(context, "back")} onClick={() => state.onBackArrowPressed()}>
-          <ArrowIcon size={27} />
-        </button>
-      )}
     </div>
   );
 }
