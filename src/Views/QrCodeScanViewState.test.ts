@@ -143,6 +143,20 @@ describe("QR code screen failures and leaving", () => {
     expect(routeNames(navigator)).toEqual(["DeviceScanView"]);
   });
 
+  it("a camera read during a search begun from a picture is not taken: one search, one alert, nothing left over the scan screen", async () => {
+    await open("KV-1");
+    await screen.state.decodePicture(new Blob(["nobody"]));
+    expect(screen.state.isConnecting).toBe(true);
+    // After a picture the camera reads on by itself.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(SimQrReader.deliver("KV-1")).toBe(true);
+    await vi.advanceTimersByTimeAsync(HAND_BACK_DELAY_MS + 12_000);
+    expect(routeNames(navigator)).toEqual(["DeviceScanView", "QrCodeScanView", "ScanResultAlert"]);
+    navigator.removeRoute(navigator.top!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(SimQrReader.isReading()).toBe(true);
+  });
+
   it("after a match, the scan's later lists close nothing else", async () => {
     await open("KV-1,KV-2");
     SimQrReader.deliver("KV-1");

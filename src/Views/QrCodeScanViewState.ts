@@ -42,6 +42,12 @@ export class _QrCodeScanViewState extends State<object> {
 
   onScan(text: string | undefined | null): void {
     if (text === undefined || text === null || !this.mounted) return;
+    // After a picture the camera reads on; a second search would end the first one, whose
+    // "Scan results" alert would then outlive this screen. The camera stays paused until that alert.
+    if (this.isConnecting || this.isFound) {
+      debugLog(`QrCodeScanView onScan ignored during a search : ${text}`);
+      return;
+    }
     this.setState(() => (this.isConnecting = true));
     void this.scanBleDevice(text);
   }
