@@ -146,12 +146,20 @@ for (const lang of LANGS) {
       await expect(homeName(page)).toHaveText("后排 <b>van</b>");
     });
 
-    test("rename without a purifier: the tip, and the sheet stays", async ({ page }) => {
+    test("rename without a purifier: the tip, which back does not close, and the sheet stays", async ({ page }) => {
       await openUnconnectedHome(page, lang);
       await openSheet(page);
       await tapRow(page, t.resetName);
+      await expect(dialogWith(page, t.pleaseConnectDeviceFirst)).toBeVisible();
+      // Only its button closes a tip; back would leave the tip flag set and keep the next tip away.
+      await page.goBack();
+      await page.clock.runFor(100);
+      await expect(dialogWith(page, t.pleaseConnectDeviceFirst)).toBeVisible();
       await answerTip(page, t.pleaseConnectDeviceFirst, t.YesBtn);
       await expect(rename(page)).toHaveCount(0);
+      await expect(sheet(page)).toBeVisible();
+      await tapRow(page, t.resetName);
+      await answerTip(page, t.pleaseConnectDeviceFirst, t.YesBtn);
       await expect(sheet(page)).toBeVisible();
     });
 

@@ -34,6 +34,9 @@ abstract class TipDialogState<W> extends State<W> {
   private _fade: OneShotAnimation | undefined;
 
   override initState(): void {
+    // Only a button closes a tip: back would leave its `_isShowDialog` flag set, and every later
+    // tip that tests the flag would then stay away.
+    this.onDispose(this.context.route.addWillPop(() => false));
     this.controller = new OneShotAnimation({
       duration: ICON_DRAW_MS,
       onUpdate: (v) => this._buildBody(v),
