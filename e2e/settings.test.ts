@@ -163,6 +163,42 @@ for (const lang of LANGS) {
       await expect(sheet(page)).toBeVisible();
     });
 
+    test("a dialog that closes gives the focus back to the control that opened it", async ({ page }) => {
+      await openConnectedHome(page);
+      const cases: [control: string, open: () => Promise<void>, close: () => Promise<void>][] = [
+        [".home-more", () => page.keyboard.press("Enter"), () => tapRow(page, t.cancelBtn)],
+        [
+          ".filter-area",
+          () => page.keyboard.press("Enter"),
+          () => route(page, "ScreenReplacementDialog").getByRole("button", { name: t.noBtn, exact: true }).click(),
+        ],
+        [
+          ".home-lock",
+          async () => {
+            await page.goBack();
+          },
+          () => dialogWith(page, t.weatherExitApp).getByRole("button", { name: t.NoBtn, exact: true }).click(),
+        ],
+        // The rename closes the sheet with it: the focus goes back past both.
+        [
+          ".home-more",
+          async () => {
+            await page.keyboard.press("Enter");
+            await tapRow(page, t.resetName);
+          },
+          () => rename(page).getByRole("button", { name: t.YesBtn, exact: true }).click(),
+        ],
+      ];
+      for (const [control, open, close] of cases) {
+        await home(page).locator(control).focus();
+        await open();
+        await expect(home(page).locator(control)).not.toBeFocused();
+        await close();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await expect(home(page).locator(control)).toBeFocused();
+      }
+    });
+
     test("instructions and privacy close the sheet and open their pages", async ({ page }) => {
       await openConnectedHome(page);
       for (const [row, name] of [

@@ -24,7 +24,11 @@ function RouteLayer(props: {
     const el = box.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
-      if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+      // After the commit: the route below is still inert while this layer unmounts, and an inert
+      // element takes no focus.
+      queueMicrotask(() => {
+        if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+      });
     };
   }, [isDialog]);
 
