@@ -4,7 +4,7 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { APP_BACKGROUND, argb } from "../platform/ui/theme";
 import { CircleWaterWaveAnimation } from "./CircleWaterWaveAnimation";
-import { filterRoundColor, filterWaveLevel, isFilterCrossShown } from "./filterBands";
+import { filterRoundColor, filterStateKey, filterWaveLevel, isFilterCrossShown } from "./filterBands";
 
 export interface FilterAreaProps {
   context: BuildContext;
@@ -20,7 +20,8 @@ export function FilterArea(props: FilterAreaProps) {
     <button
       type="button"
       class="filter-area"
-      aria-label={a11yLabel(context, "filter")}
+      // The ring tells the level by colour only; the name carries the state word of the filter dialog.
+      aria-label={`${a11yLabel(context, "filter")}: ${texts.text(filterStateKey(filterTime))}`}
       data-ring-color={filterRoundColor(filterTime)}
       onClick={props.onTap}
       style={{ position: "relative", width: "75px", height: "75px", flex: "none" }}
