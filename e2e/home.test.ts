@@ -61,6 +61,16 @@ for (const lang of LANGS) {
       await shot(page, testInfo, "home");
     });
 
+    test("the gauge's labels stay on one line each", async ({ page }) => {
+      await openConnectedHome(page);
+      const heights = await home(page)
+        .locator(".air-quality-label")
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+      expect(heights).toHaveLength(2);
+      // 18 px text at line height 1.2: one line is about 22 px, two would be 43.
+      for (const h of heights) expect(h).toBeLessThan(30);
+    });
+
     test("the last purifier is not nearby: about 12 s of overlay, then the choice that opens the scan screen", async ({ page }, testInfo) => {
       await openHome(page, { query: `?purifiers=${OTHER}` });
       await page.clock.runFor(1100);

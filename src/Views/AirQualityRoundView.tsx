@@ -96,7 +96,8 @@ export function AirQualityRoundView(props: AirQualityRoundViewProps): VNode {
   }, [pm]);
 
   const color = pm <= 250 ? "#fff" : ALARM_TEXT_COLOR;
-  const label = { fontSize: "18px", fontWeight: 300, lineHeight: 1.2 };
+  // One line each: the Chinese "车内PM2.5(μg/m³)" is a hair wider than the block and would break after "车内".
+  const label = { fontSize: "18px", fontWeight: 300, lineHeight: 1.2, whiteSpace: "nowrap" } as const;
   return (
     <div class="air-quality-round" style={{ position: "relative", width: `${RING_SIZE}px`, height: `${RING_SIZE}px`, margin: "0 auto" }}>
       <canvas
@@ -121,13 +122,13 @@ export function AirQualityRoundView(props: AirQualityRoundViewProps): VNode {
         }}
       >
         <div>
-          <div style={label}>{texts.carPmValue}</div>
+          <div class="air-quality-label" style={label}>{texts.carPmValue}</div>
           <div class="air-quality-value" style={{ fontSize: "45px", fontWeight: 200, lineHeight: 1.15 }}>
             {String(Math.trunc(pm))}
           </div>
         </div>
         <div>
-          <div style={label}>{texts.airCodition}</div>
+          <div class="air-quality-label" style={label}>{texts.airCodition}</div>
           <div class="air-quality-text" style={{ fontSize: "25px", fontWeight: 200, lineHeight: 1.15 }}>
             {model.airQuality}
           </div>
