@@ -267,6 +267,10 @@ for (const lang of LANGS) {
       await home(page).locator(".home-info").click();
       const back = route(page, "InfoView").getByRole("button", { name: lang === "zh-CN" ? "返回" : "Back" });
       await expect(back).toBeVisible();
+      // Before any scrolling the button covers nothing of the picture.
+      const button = (await back.boundingBox())!;
+      const picture = (await route(page, "InfoView").locator("img").boundingBox())!;
+      expect(picture.y).toBeGreaterThanOrEqual(button.y + button.height);
       await shot(page, testInfo, "info-ios");
       await back.click();
       await expect(route(page, "InfoView")).toHaveCount(0);
