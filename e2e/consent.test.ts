@@ -104,3 +104,28 @@ test.describe("consent screen on a phone in neither language", () => {
     await expect(route(page, "LoginView")).toContainText("阅读并同意《隐私政策》、《用户协议》");
   });
 });
+
+for (const [width, oneLine] of [
+  [390, true],
+  [360, false],
+  [320, false],
+] as const) {
+  test.describe(`consent screen ${width} wide (en-US)`, () => {
+    test.use({ locale: "en-US", viewport: { width, height: 700 } });
+
+    test(`the agreement line stays whole on screen${oneLine ? ", on one line" : ", breaking between its parts"}`, async ({ page }, testInfo) => {
+      await openApp(page);
+      const parts = await route(page, "LoginView")
+        .locator(".login-agree-row > *")
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom })));
+      await shot(page, testInfo, `consent-${width}`);
+      expect(parts).toHaveLength(5);
+      for (const p of parts) {
+        expect(p.left).toBeGreaterThanOrEqual(0);
+        expect(p.right).toBeLessThanOrEqual(width);
+      }
+      const lines = new Set(parts.map((p) => Math.round(p.top + (p.bottom - p.top) / 2)));
+      expect(lines.size === 1).toBe(oneLine);
+    });
+  });
+}
