@@ -3,6 +3,7 @@
 import {
   BleClient as PluginBleClient,
   BluetoothLe,
+  type BleDevice as PluginBleDevice,
   type BleService as PluginBleService,
 } from "@capacitor-community/bluetooth-le";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
@@ -63,6 +64,28 @@ function toBytes(view: DataView): Uint8Array {
 /** Chromium on Linux without its Web Bluetooth flag, Firefox, Safari: no `navigator.bluetooth`. */
 function hasWebBluetooth(): boolean {
   return typeof navigator !== "undefined" && (navigator as Navigator & { bluetooth?: unknown }).bluetooth != null;
+}
+
+interface PermittedBluetooth {
+  getDevices?: () => Promise<Array<{ readonly id: string }>>;
+}
+
+/**
+ * The devices the browser already lets this page use, registered with the plugin so that it can
+ * connect them. Empty where the browser cannot list them (`getDevices` is still behind a flag in
+ * Chromium) or the listing fails.
+ */
+async function permittedDevices(): Promise<PluginBleDevice[]> {
+  if (typeof navigator === "undefined") return [];
+  const bluetooth = (navigator as Navigator & { bluetooth?: PermittedBluetooth }).bluetooth;
+  if (typeof bluetooth?.getDevices !== "function") return [];
+  try {
+    const ids = (await bluetooth.getDevices()).map((d) => d.id);
+    return ids.length ? await PluginBleClient.getDevices(ids) : [];
+  } catch (e) {
+    debugLog("CapacitorBleClient getDevices error : ", errorText(e));
+    return [];
+  }
 }
 
 function isChooserCancelled(e: unknown): boolean {
@@ -161,19 +184,25 @@ export class CapacitorBleClient implements BleClient {
       if (live) onError(e);
     };
     if (this._isWeb) {
-      // No free scanning in a browser: the chooser stands in for it, and it needs the user's tap.
-      PluginBleClient.requestDevice({ services, optionalServices: services }).then(
-        (device) => {
-          if (!live) return;
-          const peripheral = { identifier: device.deviceId, name: device.name ?? "" };
-          this._link(peripheral.identifier).name = peripheral.name;
-          onResult(peripheral);
-        },
-        (e: unknown) => {
+      // No free scanning in a browser. Purifiers this page may already use (chosen before a reload)
+      // are reported first, so a remembered one is found without a tap; whether it is in range is
+      // for the connection to tell. Then the chooser stands in for a scan; it needs the user's tap.
+      const reported = new Set<string>();
+      const report = (device: PluginBleDevice) => {
+        if (!live || reported.has(device.deviceId)) return;
+        reported.add(device.deviceId);
+        const peripheral = { identifier: device.deviceId, name: device.name ?? "" };
+        this._link(peripheral.identifier).name = peripheral.name;
+        onResult(peripheral);
+      };
+      void (async () => {
+        for (const device of await permittedDevices()) report(device);
+        if (!live) return;
+        PluginBleClient.requestDevice({ services, optionalServices: services }).then(report, (e: unknown) => {
           if (isChooserCancelled(e)) debugLog("CapacitorBleClient chooser closed : ", errorText(e));
           else fail(e);
-        },
-      );
+        });
+      })().catch(fail);
     } else {
       PluginBleClient.requestLEScan({ services }, (result) => {
         if (!live) return;

@@ -1,9 +1,9 @@
 // The browser path: the plugin's own web side over a stand-in navigator.bluetooth.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDebugLogToConsole } from "../log";
+import { captureDebugLog, setDebugLogToConsole } from "../log";
 import type { Peripheral } from "./BleClient";
 import { CapacitorBleClient, WebBluetoothUnavailableError } from "./CapacitorBleClient";
-import { makeWebBluetoothStub, type WebBluetoothStub } from "./webBluetoothStub";
+import { makeWebBluetoothStub, type StubDevice, type WebBluetoothStub } from "./webBluetoothStub";
 
 let stub: WebBluetoothStub;
 let serial = 0;
@@ -91,3 +91,75 @@ describe("CapacitorBleClient over Web Bluetooth", () => {
     expect(refusal).not.toBeInstanceOf(WebBluetoothUnavailableError);
   });
 });
+
+/** The browser already lets this page use these devices, as after a reload: `getDevices` lists them. */
+function permit(listed: () => Promise<StubDevice[]>): void {
+  vi.stubGlobal("navigator", { bluetooth: { ...stub.bluetooth, getDevices: listed } });
+}
+
+describe("CapacitorBleClient over Web Bluetooth: devices chosen before", () => {
+  it("reports a permitted purifier without the chooser's help, and it connects", async () => {
+    permit(async () => [stub.device]);
+    // No tap behind this scan, as at start-up: the browser refuses the chooser.
+    stub.chooser = "no-gesture";
+    const client = new CapacitorBleClient({ platform: "web" });
+    await client.create();
+    const { found, errors } = scan(client);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(found).toEqual([{ identifier: stub.device.id, name: "KV-AIR-5A1C" }]);
+    expect(errors).toEqual([expect.objectContaining({ name: "SecurityError" })]);
+    const connecting = client.connect(found[0]);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(connecting).resolves.toBeUndefined();
+    expect(stub.device.gatt.connected).toBe(true);
+  });
+
+  it("reports every permitted device once, in the browser's order, a missing name as empty; the chooser's pick of one of them is not repeated", async () => {
+    const nameless = makeWebBluetoothStub(`nameless-${serial}`).device;
+    Object.defineProperty(nameless, "name", { value: undefined });
+    permit(async () => [nameless, stub.device]);
+    const client = new CapacitorBleClient({ platform: "web" });
+    await client.create();
+    const { found, errors } = scan(client);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stub.requests).toHaveLength(1);
+    expect(found).toEqual([
+      { identifier: nameless.id, name: "" },
+      { identifier: stub.device.id, name: "KV-AIR-5A1C" },
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["throwing", () => Promise.reject(new DOMException("getDevices is not allowed.", "SecurityError"))],
+  ])("with getDevices %s, the scan goes on with the chooser as before", async (_name, getDevices) => {
+    vi.stubGlobal("navigator", { bluetooth: { ...stub.bluetooth, getDevices } });
+    const log = captureDebugLog();
+    const client = new CapacitorBleClient({ platform: "web" });
+    await client.create();
+    const { found, errors } = scan(client);
+    await vi.advanceTimersByTimeAsync(0);
+    log.stop();
+    expect(stub.requests).toHaveLength(1);
+    expect(found).toEqual([{ identifier: stub.device.id, name: "KV-AIR-5A1C" }]);
+    expect(errors).toEqual([]);
+    expect(log.lines.filter((l) => l.includes("getDevices error"))).toEqual(
+      getDevices ? ["CapacitorBleClient getDevices error : SecurityError: getDevices is not allowed."] : [],
+    );
+  });
+
+  it("a scan cancelled while the browser lists its devices reports nothing and opens no chooser", async () => {
+    permit(() => new Promise((resolve) => setTimeout(() => resolve([stub.device]), 50)));
+    const client = new CapacitorBleClient({ platform: "web" });
+    await client.create();
+    const found: Peripheral[] = [];
+    const subscription = client.startPeripheralScan(["ffe0"], (p) => found.push(p), () => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    subscription.cancel();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(found).toEqual([]);
+    expect(stub.requests).toEqual([]);
+  });
+});
+
