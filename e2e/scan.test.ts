@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, simId, stored, tabThrough, textsFor, type Lang } from "./support/startupApp";
+import { box, closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, simId, stored, tabThrough, textsFor, type Lang } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
 const B = "KV-AIR-93F0";
@@ -176,3 +176,30 @@ test.describe("device scan screen on iOS", () => {
     expect(stops.filter((s) => s.clippedBy.length > 0)).toEqual([]);
   });
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 568],
+] as const) {
+  test.describe(`device scan screen ${width}×${height}`, () => {
+    test.use({ locale: "en-US", viewport: { width, height } });
+
+    test("the list takes half the screen where there is room, rows keep off the border, and the scan strip stays whole", async ({ page }, testInfo) => {
+      await openApp(page, { registry: consented });
+      await page.clock.runFor(13_000);
+      const scan = route(page, "DeviceScanView");
+      const [panel, list, strip] = await Promise.all([".scan-panel", ".scan-list", ".scan-strip"].map((s) => box(scan.locator(s))));
+      await shot(page, testInfo, `scan-${width}x${height}`);
+      expect(panel.height).toBeCloseTo(height * 0.7, 0);
+      expect(strip.height).toBe(50);
+      expect(strip.y + strip.height).toBeLessThanOrEqual(panel.y + panel.height);
+      if (height >= 800) expect(list.height).toBeCloseTo(height / 2, 0);
+      // Rows 300 wide where there is room, and never up against the panel's border.
+      const row = await box(rows(page).first());
+      expect(row.width).toBeCloseTo(Math.min(300, panel.width - 22), 0);
+      expect(row.x).toBeGreaterThanOrEqual(panel.x + 10);
+      expect(row.x + row.width).toBeLessThanOrEqual(panel.x + panel.width - 10);
+      await expect(scan.getByRole("button", { name: "Scan", exact: true })).toBeInViewport({ ratio: 1 });
+    });
+  });
+}
