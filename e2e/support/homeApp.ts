@@ -37,7 +37,7 @@ export interface HomeApp {
 
 /**
  * Installs the page clock, seeds the registry once per tab (a reload keeps what the app wrote since),
- * opens the app and lets the 300 ms routing delay pass.
+ * opens the app and lets the 300 ms routing delay pass and the routing happen.
  */
 export async function openHome(page: Page, { query = "", registry = REMEMBERED }: { query?: string; registry?: Registry } = {}): Promise<HomeApp> {
   const log: string[] = [];
@@ -56,6 +56,9 @@ export async function openHome(page: Page, { query = "", registry = REMEMBERED }
   await page.goto(`./${query}`);
   await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
   await page.clock.runFor(300);
+  // The routing also waits for the store, which loads in real time. Running the page clock on before
+  // that would fire the store's 5 s read time-out and start the app as if nothing were stored.
+  await expect(page.locator('[data-route="MyHomePage"]')).toHaveCount(0);
   return { page, log };
 }
 
