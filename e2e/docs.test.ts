@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
-import { box, LANGS, openApp, route, setSafeArea, settle, shot, simId, textsFor, type Lang } from "./support/startupApp";
+import { box, LANGS, openApp, route, setSafeArea, settle, shot, simId, tabThrough, textsFor, type Lang } from "./support/startupApp";
 
 /** Scrolls the page list to its end and checks the pages stand edge to edge, full width, all loaded. */
 async function readToTheEnd(page: Page, screen: Locator, count: number, testInfo: TestInfo, name: string) {
@@ -51,6 +51,11 @@ for (const lang of LANGS) {
         const screen = route(page, name);
         await expect(screen.getByRole("heading")).toHaveText(title);
         await expect(screen.getByRole("heading")).toHaveCSS("font-size", "16px");
+        // The back control, then the page list, which scrolls with the keyboard once focused.
+        expect(await tabThrough(page)).toEqual([
+          { name: backName(lang), clippedBy: [] },
+          { name: title, clippedBy: [] },
+        ]);
         await readToTheEnd(page, screen, 6, testInfo, `${name}-${lang}`);
         await screen.getByRole("button", { name: backName(lang) }).click();
         await expect(screen).toHaveCount(0);

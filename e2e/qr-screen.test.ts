@@ -29,6 +29,11 @@ for (const lang of LANGS) {
       await expect(qr.getByRole("heading")).toHaveText(t.qrScanViewTitle);
       await expect(qr.getByRole("region", { name: lang === "zh-CN" ? "二维码相机" : "QR code camera" })).toBeVisible();
       await expect(qr.getByLabel(lang === "zh-CN" ? "从图片读取二维码" : "Read a QR code from a picture")).toBeAttached();
+      // Both controls are in reach of the keyboard, the back arrow first.
+      expect(await tabThrough(page)).toEqual([
+        { name: lang === "zh-CN" ? "返回" : "Back", clippedBy: [] },
+        { name: lang === "zh-CN" ? "从图片读取二维码" : "Read a QR code from a picture", clippedBy: [] },
+      ]);
       await shot(page, testInfo, `qr-${lang}`);
 
       expect(await readQr(page, B)).toBe(true);
