@@ -203,3 +203,15 @@ export async function closeTip(page: Page, message: string): Promise<void> {
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+/**
+ * A new document (a reload) no longer sees the emulated adapter. Resetting the emulation and adding
+ * the same address again before the reload brings it back, with the purifier the page chose earlier
+ * still permitted. The old purifier stops answering; the returned one, at the same address, takes over.
+ */
+export async function keepAdapterForReload(emulation: CDPSession, purifier: EmulatedPurifier): Promise<EmulatedPurifier> {
+  purifier.stop();
+  await emulation.send("BluetoothEmulation.disable");
+  await emulation.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+  return EmulatedPurifier.create(emulation, { address: purifier.address, name: purifier.name });
+}
