@@ -27,6 +27,21 @@ async function openSheet(page: Page): Promise<void> {
   await expect(sheet(page)).toBeVisible();
 }
 
+/** The colour (r, g, b) drawn at one point of the page, in CSS pixels. */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 1;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    return Array.from(g.getImageData(0, 0, 1, 1).data.slice(0, 3));
+  }, png.toString("base64"));
+}
+
 async function tapRow(page: Page, text: string): Promise<void> {
   await sheet(page).getByRole("button", { name: text, exact: true }).click();
 }
@@ -70,6 +85,19 @@ for (const lang of LANGS) {
       await tapRow(page, t.cancelBtn);
       await expect(sheet(page)).toHaveCount(0);
       expect(await routeNames(page)).toEqual(["HomePage"]);
+    });
+
+    test("a row reached by the keyboard shows its focus ring on all four sides, inside the sheet", async ({ page }) => {
+      await openConnectedHome(page);
+      await home(page).locator(".home-more").focus();
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Tab");
+      const row = sheet(page).getByRole("button", { name: t.reconnectDevice, exact: true });
+      await expect(row).toBeFocused();
+      const box = (await row.boundingBox())!;
+      // The ring's colour (#64b5f6) at the row's left edge, where the sheet clips anything outside the row.
+      const [r, g, b] = await pixelAt(page, box.x + 1, box.y + box.height / 2);
+      expect([Math.abs(r - 100), Math.abs(g - 181), Math.abs(b - 246)].every((d) => d < 24)).toBe(true);
     });
 
     test("connect another purifier without a link: the scan screen at once, and back returns home", async ({ page }) => {

@@ -149,7 +149,8 @@ function TipBox(props: {
   );
 }
 
-const buttonStyle = { color: BUTTON_BLUE, fontSize: "15px", fontWeight: 500, height: "44px", flex: 1 };
+// The focus ring inside the button: the box clips what lies outside it.
+const buttonStyle = { color: BUTTON_BLUE, fontSize: "15px", fontWeight: 500, height: "44px", flex: 1, outlineOffset: "-2px" };
 
 export interface MessageDialogProps {
   title: string;

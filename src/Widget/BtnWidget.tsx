@@ -67,7 +67,9 @@ export class BtnWidget {
         type="button"
         class="dialog-btn-row"
         data-look={btnEnumText(btnEnum)}
-        style={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%", height: "50px", overflow: "hidden" }}
+        // The ring inside the row: a full-width row in a clipping panel would keep only its top and
+        // bottom edges, which look like the separator lines.
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%", height: "50px", overflow: "hidden", outlineOffset: "-2px" }}
         onClick={(e) => {
           // the row's tap is its own: a sheet's outside-tap layer behind it must not see it
           e.stopPropagation();
