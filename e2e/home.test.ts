@@ -9,6 +9,7 @@ import {
   openConnectedHome,
   openHome,
   OTHER,
+  pixelsIn,
   purifier,
   route,
   routeNames,
@@ -278,3 +279,23 @@ for (const lang of LANGS) {
     });
   });
 }
+
+test.describe("on a 320 × 568 phone", () => {
+  test.use({ locale: "en-US", viewport: { width: 320, height: 568 } });
+
+  test("the control row stays whole, and the slider's stops are drawn above the wave's mask", async ({ page }) => {
+    await openConnectedHome(page);
+    for (const control of [".home-power", ".home-auto", ".home-lock", ".filter-area"]) {
+      const box = (await home(page).locator(control).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+    // The mask reaches up into the speed band here; the white "3" must still show through it.
+    const three = home(page).locator(".speed-slider-stops span").last();
+    await expect(three).toHaveText("3");
+    const box = (await three.boundingBox())!;
+    // Its lower half: the mask's top edge came up to just below the digit's top.
+    const pixels = await pixelsIn(page, { x: box.x, y: box.y + box.height / 2, width: box.width, height: box.height / 2 });
+    expect(Math.max(...pixels.map(([r, g, b]) => Math.min(r, g, b)))).toBeGreaterThan(200);
+  });
+});

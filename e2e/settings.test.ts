@@ -9,6 +9,7 @@ import {
   openConnectedHome,
   openHome,
   OTHER,
+  pixelsIn,
   purifier,
   route,
   routeNames,
@@ -25,21 +26,6 @@ const rename = (page: Page) => route(page, "SettingNameDialog");
 async function openSheet(page: Page): Promise<void> {
   await home(page).locator(".home-more").click();
   await expect(sheet(page)).toBeVisible();
-}
-
-/** The colour (r, g, b) drawn at one point of the page, in CSS pixels. */
-async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement("canvas");
-    canvas.width = canvas.height = 1;
-    const g = canvas.getContext("2d")!;
-    g.drawImage(img, 0, 0);
-    return Array.from(g.getImageData(0, 0, 1, 1).data.slice(0, 3));
-  }, png.toString("base64"));
 }
 
 async function tapRow(page: Page, text: string): Promise<void> {
@@ -96,7 +82,7 @@ for (const lang of LANGS) {
       await expect(row).toBeFocused();
       const box = (await row.boundingBox())!;
       // The ring's colour (#64b5f6) at the row's left edge, where the sheet clips anything outside the row.
-      const [r, g, b] = await pixelAt(page, box.x + 1, box.y + box.height / 2);
+      const [[r, g, b]] = await pixelsIn(page, { x: box.x + 1, y: box.y + box.height / 2, width: 1, height: 1 });
       expect([Math.abs(r - 100), Math.abs(g - 181), Math.abs(b - 246)].every((d) => d < 24)).toBe(true);
     });
 

@@ -139,3 +139,22 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
   const lang = await page.evaluate(() => navigator.language);
   await page.screenshot({ path: testInfo.outputPath(`${name}-${lang}.png`) });
 }
+
+/** The colours (r, g, b) drawn in an area of the page, in CSS pixels, row by row. */
+export async function pixelsIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number[][]> {
+  const png = await page.screenshot({ clip, scale: "css" });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const data = g.getImageData(0, 0, img.width, img.height).data;
+    const out: number[][] = [];
+    for (let i = 0; i < data.length; i += 4) out.push([data[i], data[i + 1], data[i + 2]]);
+    return out;
+  }, png.toString("base64"));
+}

@@ -64,7 +64,7 @@ export function HomePage(props: HomePageProps) {
         </div>
       </div>
 
-      <div class="home-speed-band" style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: 0 }}>
+      <div class="home-speed-band" style={SPEED_BAND_STYLE}>
         <SpeedSlider
           value={state.currentStall * 10}
           label={a11yLabel(context, "fanSpeed")}
@@ -73,7 +73,7 @@ export function HomePage(props: HomePageProps) {
         />
       </div>
 
-      <div class="home-controls" style={{ flex: 2, display: "flex", alignItems: "center", justifyContent: "center", gap: "12px", minHeight: 0 }}>
+      <div class="home-controls" style={CONTROLS_STYLE}>
         <button
           type="button"
           class="home-power"
@@ -130,3 +130,24 @@ const PAGE_STYLE = {
 
 // The buttons lie above the filter area's wave mask, which reaches beyond its own 75 px.
 const CONTROL_STYLE = { position: "relative", zIndex: 1, flex: "none" } as const;
+
+// On a short phone the mask reaches up into this band: the slider and its stops lie above it too.
+const SPEED_BAND_STYLE = {
+  flex: 1,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  minHeight: 0,
+  position: "relative",
+  zIndex: 1,
+} as const;
+
+// The four controls take 285 px; on a 320 px phone the gaps shrink so the row stays whole.
+const CONTROLS_STYLE = {
+  flex: 2,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: "min(12px, calc((100% - 285px) / 3))",
+  minHeight: 0,
+} as const;
