@@ -13,6 +13,8 @@ export function ScanResultAlert(props: { context: BuildContext; title: string; c
     <div
       class="ios-alert"
       role="alertdialog"
+      aria-modal="true"
+      tabIndex={-1}
       aria-roledescription={systemLabels(context).alertDialogLabel}
       aria-labelledby={`${id}-title`}
       aria-describedby={`${id}-content`}
@@ -39,5 +41,7 @@ export function showScanResultAlert(context: BuildContext, title: string, conten
     barrierColor: "rgba(0, 0, 0, 0.4)",
     name: "ScanResultAlert",
     label: title,
+    // The alert itself is the dialog to assistive technology; the route layer stays silent.
+    role: "presentation",
   });
 }

@@ -14,6 +14,8 @@ export interface RouteOptions {
   name?: string;
   /** Accessible name of a dialog. */
   label?: string;
+  /** "presentation" when the dialog's content carries its own dialog role. */
+  role?: "dialog" | "alertdialog" | "presentation";
 }
 
 export type WillPopCallback = () => Promise<boolean> | boolean;

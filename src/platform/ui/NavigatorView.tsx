@@ -17,12 +17,14 @@ function RouteLayer(props: {
   const ctx = useMemo<BuildContext>(() => ({ navigator, route, locale }), [navigator, route, locale]);
   const box = useRef<HTMLDivElement>(null);
   const isDialog = route.kind === "dialog";
+  const ownRole = isDialog && route.options.role !== "presentation";
 
   useLayoutEffect(() => {
     if (!isDialog) return;
     const previous = document.activeElement as HTMLElement | null;
     const el = box.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const target = ownRole ? el : (el?.querySelector<HTMLElement>('[role="alertdialog"],[role="dialog"]') ?? el);
+    if (el && target && !el.contains(document.activeElement)) target.focus({ preventScroll: true });
     return () => {
       // After the commit: the route below is still inert while this layer unmounts, and an inert
       // element takes no focus.
@@ -50,9 +52,9 @@ function RouteLayer(props: {
       ref={box}
       class={isDialog ? "route route-dialog" : "route route-page"}
       data-route={route.options.name}
-      role={isDialog ? "dialog" : undefined}
-      aria-modal={isDialog ? "true" : undefined}
-      aria-label={route.options.label}
+      role={isDialog ? (route.options.role ?? "dialog") : undefined}
+      aria-modal={isDialog && ownRole ? "true" : undefined}
+      aria-label={ownRole ? route.options.label : undefined}
       tabIndex={isDialog ? -1 : undefined}
       aria-hidden={inert ? "true" : undefined}
       style={{

@@ -6,6 +6,7 @@ export interface DialogOptions {
   barrierColor?: string;
   name?: string;
   label?: string;
+  role?: "dialog" | "alertdialog" | "presentation";
 }
 
 /** Shows a modal dialog above the context's navigator; resolves with the result it closes with. */
@@ -16,5 +17,6 @@ export function showDialog<T = unknown>(context: BuildContext, builder: RouteBui
     barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
     name: options.name,
     label: options.label,
+    role: options.role,
   });
 }
