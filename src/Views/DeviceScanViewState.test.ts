@@ -235,6 +235,16 @@ describe("DeviceScanViewState back and QR entry", () => {
     expect(navigator.top!.options.name).toBe("QrCodeScanView");
   });
 
+  it("a second tap on the QR code icon while the camera answer is on its way opens one QR code screen", async () => {
+    await setUp();
+    const { state } = open(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    state.onQrCodePressed();
+    state.onQrCodePressed();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(routeNames(navigator).filter((n) => n === "QrCodeScanView")).toHaveLength(1);
+  });
+
   it("camera refused: the tip and no QR code screen", async () => {
     await setUp();
     simNativeSettings.camera = false;

@@ -132,6 +132,8 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     }
   }
 
+  private _askingCamera = false;
+
   async _checkCameraPermission(): Promise<boolean> {
     try {
       const answer = await this._permissionChannel.invokeMethod<string>("cameraPermission");
@@ -158,7 +160,15 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
   }
 
   async scanCode(): Promise<void> {
-    const granted = await this._checkCameraPermission();
+    // A second tap while the permission answer is on its way would open a second QR screen.
+    if (this._askingCamera) return;
+    this._askingCamera = true;
+    let granted: boolean;
+    try {
+      granted = await this._checkCameraPermission();
+    } finally {
+      this._askingCamera = false;
+    }
     if (!this.mounted) return;
     if (!granted) {
       const texts = DemoLocalizations.of(this.context);
