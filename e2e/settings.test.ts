@@ -1,5 +1,5 @@
 // The settings sheet, the rename dialog and the filter state dialog, opened from the home screen.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   answerTip,
   CAR_ID,
@@ -26,6 +26,18 @@ const rename = (page: Page) => route(page, "SettingNameDialog");
 async function openSheet(page: Page): Promise<void> {
   await home(page).locator(".home-more").click();
   await expect(sheet(page)).toBeVisible();
+}
+
+/** The filter dialog's panel: at least its 380 px, on screen, with these buttons wholly inside it. */
+async function expectWholeButtons(dialog: Locator, names: string[]): Promise<void> {
+  const panel = (await dialog.locator(".filter-panel").boundingBox())!;
+  expect(panel.height).toBeGreaterThanOrEqual(380);
+  expect(panel.y).toBeGreaterThanOrEqual(0);
+  for (const name of names) {
+    const row = (await dialog.getByRole("button", { name, exact: true }).boundingBox())!;
+    expect(row.y).toBeGreaterThanOrEqual(panel.y);
+    expect(row.y + row.height).toBeLessThanOrEqual(panel.y + panel.height);
+  }
 }
 
 async function tapRow(page: Page, text: string): Promise<void> {
@@ -269,6 +281,7 @@ for (const lang of LANGS) {
         await shot(page, testInfo, `filter-ring-${filterTime}`);
         await area.click();
         const dialog = route(page, "ScreenReplacementDialog");
+        await expectWholeButtons(dialog, [t.buyFilterNet, t.noBtn]);
         await expect(dialog.locator(".filter-state-word")).toHaveText(word);
         await expect(dialog.locator(".filter-state-word")).toHaveCSS("color", colour);
         await expect(dialog.locator(".filter-advice")).toHaveText(advice);
@@ -298,3 +311,20 @@ for (const lang of LANGS) {
     });
   });
 }
+
+test.describe("on a 320 × 568 phone", () => {
+  test.use({ locale: "en-US", viewport: { width: 320, height: 568 } });
+
+  test("the filter dialog grows for the long advice and keeps both buttons whole", async ({ page }) => {
+    const t = textsFor("en-US");
+    await openConnectedHome(page);
+    await page.evaluate((id) => window.purifierSim!.update(id, { filterTime: 9 }), CAR_ID);
+    await page.clock.runFor(200);
+    await home(page).locator(".filter-area").click();
+    const dialog = route(page, "ScreenReplacementDialog");
+    await expectWholeButtons(dialog, [t.buyFilterNet, t.noBtn]);
+    const advice = dialog.locator(".filter-advice");
+    await expect(advice).toHaveText(t.replacementTips);
+    expect(await advice.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+  });
+});

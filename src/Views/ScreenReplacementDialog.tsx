@@ -33,16 +33,16 @@ export function ScreenReplacementDialog(props: ScreenReplacementDialogProps) {
   return (
     <div class="filter-layer" style={LAYER_STYLE} onClick={close}>
       <div class="filter-panel" style={PANEL_STYLE}>
-        <p style={{ margin: "22px 20px 0", alignSelf: "stretch", lineHeight: 1.35 }}>
+        <p style={{ margin: "22px 20px 0", alignSelf: "stretch", lineHeight: 1.35, flex: "none" }}>
           <span style={{ fontSize: "20px", fontWeight: 400 }}>{texts.purifierState}</span>
           <span class="filter-state-word" style={{ fontSize: "22px", fontWeight: 600, color: argb(filterRoundColor(filterTime)) }}>
             {getStateString(filterTime, context)}
           </span>
         </p>
-        <p class="filter-advice" style={{ margin: "14px 20px 0", alignSelf: "stretch", fontSize: "19px", fontWeight: 300, lineHeight: 1.35 }}>
+        <p class="filter-advice" style={ADVICE_STYLE}>
           {texts.text(filterAdviceKey(filterTime))}
         </p>
-        <div style={{ marginTop: "auto", marginBottom: "14px", width: "100%" }}>
+        <div style={{ marginTop: "auto", marginBottom: "14px", width: "100%", flex: "none" }}>
           {/* The rows keep their taps: every other tap, on the panel too, closes the dialog. */}
           {BtnWidget.DialogBtnWidget({ text: texts.buyFilterNet, context, btnEnum: NimboDialogBtnEnum.AlignCenterWithTap, onTap: onPurchase })}
           {BtnWidget.DialogBtnWidget({ text: texts.noBtn, context, btnEnum: NimboDialogBtnEnum.AlignCenterWithTap, lastIndex: true, onTap: close })}
@@ -63,9 +63,23 @@ const LAYER_STYLE = {
   background: "transparent",
 } as const;
 
+// At least 380 high: the long replacement advice needs a little more on most phones (a lot more on
+// narrow ones), and the panel grows with it, up to the screen's height (the advice then scrolling),
+// rather than cutting off the buttons.
 const PANEL_STYLE = {
   ...DIALOG_PANEL_STYLE,
-  height: "380px",
+  minHeight: "380px",
+  maxHeight: "calc(100% - 20px)",
   marginBottom: "10px",
   borderRadius: "12px",
+} as const;
+
+const ADVICE_STYLE = {
+  margin: "14px 20px 6px",
+  alignSelf: "stretch",
+  fontSize: "19px",
+  fontWeight: 300,
+  lineHeight: 1.35,
+  minHeight: 0,
+  overflowY: "auto",
 } as const;
