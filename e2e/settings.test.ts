@@ -315,6 +315,31 @@ for (const lang of LANGS) {
 test.describe("on a 320 × 568 phone", () => {
   test.use({ locale: "en-US", viewport: { width: 320, height: 568 } });
 
+  test("the sheet's row texts keep off the panel's border", async ({ page }) => {
+    await openConnectedHome(page);
+    await openSheet(page);
+    const gaps = await sheet(page)
+      .locator(".setting-panel")
+      .evaluate((panel) => {
+        const edge = panel.getBoundingClientRect();
+        return [...panel.querySelectorAll(".dialog-btn-row")].map((row) => {
+          const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+          let left = Infinity;
+          let right = -Infinity;
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            const r = range.getBoundingClientRect();
+            left = Math.min(left, r.left);
+            right = Math.max(right, r.right);
+          }
+          return Math.min(left - edge.left, edge.right - right);
+        });
+      });
+    expect(gaps).toHaveLength(7);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(10);
+  });
+
   test("the filter dialog grows for the long advice and keeps both buttons whole", async ({ page }) => {
     const t = textsFor("en-US");
     await openConnectedHome(page);

@@ -147,7 +147,7 @@ export function SettingDialog(props: SettingDialogProps) {
     <div class="setting-layer" style={LAYER_STYLE} onClick={() => state.close()}>
       <div class="setting-panel" style={PANEL_STYLE}>
         <div style={TITLE_STYLE}>{texts.tabSetting}</div>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
+        <div style={{ display: "flex", flexDirection: "column", alignItems: "center", alignSelf: "stretch", padding: NARROW_PADDING }}>
           {arrowRow(texts.reconnectDevice, () => state.onReconnectTap())}
           {arrowRow(texts.instructions, () => state.onInstructionsTap())}
           {arrowRow(texts.resetName, () => state.onRenameTap())}
@@ -155,7 +155,7 @@ export function SettingDialog(props: SettingDialogProps) {
           {arrowRow(texts.privacyText, () => state.onPrivacyTap())}
           {BtnWidget.DialogBtnWidget({ text: versionRowText(), context, btnEnum: NimboDialogBtnEnum.RowSpaceBetweenWithoutTap, lastIndex: true })}
         </div>
-        <div style={{ marginTop: "auto", marginBottom: "16px", width: "100%", display: "flex", justifyContent: "center" }}>
+        <div style={{ marginTop: "auto", marginBottom: "16px", alignSelf: "stretch", padding: NARROW_PADDING, display: "flex", justifyContent: "center" }}>
           {BtnWidget.DialogBtnWidget({ text: texts.cancelBtn, context, btnEnum: NimboDialogBtnEnum.SingalWithTap, lastIndex: true, onTap: () => state.close() })}
         </div>
       </div>
@@ -178,6 +178,10 @@ const PANEL_STYLE = {
   marginBottom: "10px",
   borderRadius: "12px",
 } as const;
+
+// The rows' texts are 310 wide; where the panel is narrower than that and a margin (phones under
+// about 356 px), the rows draw in from the border instead of the texts touching it.
+const NARROW_PADDING = "0 max(0px, calc((334px - 100%) / 2))";
 
 const TITLE_STYLE = {
   alignSelf: "stretch",
