@@ -275,7 +275,7 @@ for (const lang of LANGS) {
         await page.evaluate(([id, f]) => window.purifierSim!.update(id, { filterTime: f }), [CAR_ID, filterTime] as const);
         await page.clock.runFor(200);
         const area = home(page).locator(".filter-area");
-        await expect(area).toHaveAccessibleName(`${lang === "zh-CN" ? "滤网状态" : "Filter state"}: ${word}`);
+        await expect(area).toHaveAccessibleName(`${lang === "zh-CN" ? "滤网剩余时间" : "Filter time"}: ${word}`);
         await expect(area.locator(".filter-ring")).toHaveCSS("border-top-color", colour);
         await expect(area.locator(".filter-cross")).toHaveCount(cross ? 1 : 0);
         await shot(page, testInfo, `filter-ring-${filterTime}`);

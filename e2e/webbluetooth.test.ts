@@ -33,7 +33,7 @@ function controls(page: Page, lang: Lang = "en-US") {
     pm: home(page).locator(".air-quality-value"),
     category: home(page).locator(".air-quality-text"),
     power: home(page).getByRole("button", { name: zh ? "电源" : "Power", exact: true }),
-    auto: home(page).getByRole("button", { name: zh ? "自动风速" : "Automatic fan speed", exact: true }),
+    auto: home(page).getByRole("button", { name: zh ? "Auto 自动风速" : "Auto fan speed", exact: true }),
     lock: home(page).getByRole("button", { name: zh ? "童锁" : "Child lock", exact: true }),
     slider: home(page).getByRole("slider"),
   };

@@ -3,11 +3,12 @@ import type { LocaleContext } from "./LocaleContext";
 
 const labels = {
   power: { en: "Power", zh: "电源" },
-  auto: { en: "Automatic fan speed", zh: "自动风速" },
+  // Names begin with the visible text, so voice control finds them by what it sees.
+  auto: { en: "Auto fan speed", zh: "Auto 自动风速" },
   childLock: { en: "Child lock", zh: "童锁" },
   more: { en: "Settings", zh: "设置" },
   info: { en: "Parameter information", zh: "参数信息" },
-  filter: { en: "Filter state", zh: "滤网状态" },
+  filter: { en: "Filter time", zh: "滤网剩余时间" },
   qrCode: { en: "Scan QR code", zh: "扫描二维码" },
   back: { en: "Back", zh: "返回" },
   fanSpeed: { en: "Fan speed", zh: "风速" },

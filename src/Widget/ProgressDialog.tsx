@@ -36,14 +36,28 @@ export interface OverlayLook {
 export function ConnectingOverlay(props: { look: OverlayLook; variant: string; box: (content: ComponentChildren) => VNode }): VNode {
   const context = useBuildContext();
   const { look } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  // The overlay covers the screen: what lies under it takes no keyboard focus while it is shown.
+  useLayoutEffect(() => {
+    const parent = layer.current?.parentElement;
+    if (!parent) return;
+    const covered = [...parent.children].filter((c): c is HTMLElement => c !== layer.current && c instanceof HTMLElement && !c.hasAttribute("inert"));
+    for (const c of covered) c.setAttribute("inert", "");
+    return () => {
+      for (const c of covered) c.removeAttribute("inert");
+    };
+  }, []);
   const content = (
     <>
       <Spinner />
-      <span style={{ display: "block", marginTop: "12px", fontSize: "15px", color: look.textColor, whiteSpace: "nowrap" }}>{look.text}</span>
+      <span role="status" style={{ display: "block", marginTop: "12px", fontSize: "15px", color: look.textColor, whiteSpace: "nowrap" }}>
+        {look.text}
+      </span>
     </>
   );
   return (
     <div
+      ref={layer}
       class={`progress-overlay ${props.variant}`}
       style={{ position: "absolute", inset: 0, boxSizing: "border-box", border: "2px solid #000", zIndex: 10 }}
     >

@@ -6,6 +6,8 @@ import type { AppLocale } from "../../Localiztions/LocaleContext";
 import { BuildContextCtx, type BuildContext } from "./BuildContext";
 import type { Navigator, Route } from "./Navigator";
 
+let pageShownBefore = false;
+
 function RouteLayer(props: {
   route: Route;
   navigator: Navigator;
@@ -20,7 +22,11 @@ function RouteLayer(props: {
   const ownRole = isDialog && route.options.role !== "presentation";
 
   useLayoutEffect(() => {
-    if (!isDialog) return;
+    // The app's first page keeps the browser's own starting focus; every later route takes it.
+    if (!isDialog && !pageShownBefore) {
+      pageShownBefore = true;
+      return;
+    }
     const previous = document.activeElement as HTMLElement | null;
     const el = box.current;
     const target = ownRole ? el : (el?.querySelector<HTMLElement>('[role="alertdialog"],[role="dialog"]') ?? el);
@@ -30,6 +36,11 @@ function RouteLayer(props: {
       // element takes no focus.
       queueMicrotask(() => {
         if (previous && previous.isConnected) previous.focus({ preventScroll: true });
+        // The control that opened this route may be gone (a sheet replaced by a question): the top route takes it.
+        if (!document.activeElement || document.activeElement === document.body) {
+          const layers = document.querySelectorAll<HTMLElement>(".navigator > .route:not([inert])");
+          layers[layers.length - 1]?.focus({ preventScroll: true });
+        }
       });
     };
   }, [isDialog]);
@@ -55,7 +66,7 @@ function RouteLayer(props: {
       role={isDialog ? (route.options.role ?? "dialog") : undefined}
       aria-modal={isDialog && ownRole ? "true" : undefined}
       aria-label={ownRole ? route.options.label : undefined}
-      tabIndex={isDialog ? -1 : undefined}
+      tabIndex={-1}
       aria-hidden={inert ? "true" : undefined}
       style={{
         display: hidden ? "none" : undefined,
