@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, type TestInfo } from "@playwright/test
 import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
 import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
 import { deviceIdFor } from "../../src/sim/deviceId";
+import type { PurifierInfo } from "../../src/sim/installPurifierSim";
 
 export type Lang = "en-US" | "zh-CN";
 export const LANGS: Lang[] = ["en-US", "zh-CN"];
@@ -84,18 +85,7 @@ export function homeName(page: Page): Locator {
   return route(page, "HomePage").locator(".home-name");
 }
 
-export interface SimPurifierInfo {
-  id: string;
-  name: string;
-  inRange: boolean;
-  connected: boolean;
-  power: boolean;
-  speedCode: number;
-  childLock: boolean;
-  filterTime: number;
-  pm25: number;
-  writes: string[];
-}
+export type SimPurifierInfo = PurifierInfo;
 
 export async function purifier(page: Page, id: string): Promise<SimPurifierInfo> {
   const all = (await page.evaluate(() => window.purifierSim!.list())) as SimPurifierInfo[];
