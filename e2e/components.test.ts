@@ -168,11 +168,17 @@ test.describe("air quality gauge", () => {
 });
 
 test.describe("water wave", () => {
+  /** Opacity of the water at (x, y) from the disc's centre: read from the strip where the slide has put it. */
   const waterAt = (page: Page, index: number, x: number, y: number) =>
-    page.locator(`[data-wave-index="${index}"] .circle-water-wave canvas`).first().evaluate(
-      (c: HTMLCanvasElement, [px, py]) => {
-        const r = c.width / 76;
-        return c.getContext("2d")!.getImageData(Math.round((38 + px) * r), Math.round((38 + py) * r), 1, 1).data[3];
+    page.locator(`[data-wave-index="${index}"] .circle-water-wave`).evaluate(
+      (host, [px, py]) => {
+        const strip = host.querySelector<HTMLCanvasElement>("canvas.circle-water-wave-strip")!;
+        const disc = host.getBoundingClientRect();
+        const at = strip.getBoundingClientRect();
+        const r = strip.width / at.width;
+        const sx = (disc.left + disc.width / 2 + px - at.left) * r;
+        const sy = (disc.top + disc.height / 2 + py - at.top) * r;
+        return strip.getContext("2d")!.getImageData(Math.round(sx), Math.round(sy), 1, 1).data[3];
       },
       [x, y],
     );
@@ -216,6 +222,134 @@ test.describe("water wave", () => {
     // the water line stands at the centre: water below it, none well above
     expect(await waterAt(page, 0, 0, 10)).toBeGreaterThan(120);
     expect(await waterAt(page, 0, 0, -10)).toBe(0);
+  });
+
+  // The disc as the wave drawn at phase φ on a canvas of its own, the way a frame-by-frame drawing
+  // does it: clip to the circle, the rim, then the water below the curve from −2L + φ to L + φ.
+  function drawAtPhase(host: HTMLElement, [level, phase]: number[]): void {
+    const R = 37;
+    const L = 37;
+    const h = 5;
+    const ratio = window.devicePixelRatio;
+    let c = host.querySelector<HTMLCanvasElement>("canvas.reference-wave");
+    if (!c) {
+      c = document.createElement("canvas");
+      c.className = "reference-wave";
+      c.width = Math.round(76 * ratio);
+      c.height = Math.round(76 * ratio);
+      Object.assign(c.style, { position: "absolute", left: "-1px", top: "-1px", width: "76px", height: "76px" });
+      // where the disc is: under the mask
+      host.insertBefore(c, host.querySelector(".circle-water-wave-disc")!.nextSibling);
+    }
+    const g = c.getContext("2d")!;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, c.width, c.height);
+    g.setTransform(ratio, 0, 0, ratio, 0, 0);
+    g.translate(38, 38);
+    g.beginPath();
+    g.arc(0, 0, R, 0, 360);
+    g.clip();
+    g.strokeStyle = "rgba(255, 255, 255, 0)";
+    g.lineWidth = 4;
+    g.beginPath();
+    g.arc(0, 0, R, 0, 360);
+    g.stroke();
+    const yw = R - 0.74 * level;
+    g.beginPath();
+    g.moveTo(-2 * L + phase, yw);
+    for (let i = 0; i < 3; i++) {
+      g.quadraticCurveTo((-7 * L) / 4 + i * L + phase, yw + h, (-3 * L) / 2 + i * L + phase, yw);
+      g.quadraticCurveTo((-5 * L) / 4 + i * L + phase, yw - h, -L + i * L + phase, yw);
+    }
+    g.moveTo(R, yw);
+    g.lineTo(R, R);
+    g.lineTo(-R, R);
+    g.lineTo(-R, yw);
+    g.closePath();
+    g.fillStyle = "rgba(255, 255, 255, 0.502)";
+    g.fill("nonzero");
+  }
+
+  /** Pixels of the disc that differ between two screenshots of it by more than `tolerance` in a channel. */
+  async function differingPixels(page: Page, a: Buffer, b: Buffer, tolerance: number) {
+    return page.evaluate(
+      async ([pa, pb, tol]) => {
+        const pixels = async (b64: string) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const c = document.createElement("canvas");
+          c.width = img.width;
+          c.height = img.height;
+          const g = c.getContext("2d")!;
+          g.drawImage(img, 0, 0);
+          return g.getImageData(0, 0, c.width, c.height);
+        };
+        const [x, y] = await Promise.all([pixels(pa as string), pixels(pb as string)]);
+        const w = x.width;
+        const rr = (w / 2) * (w / 2);
+        let differing = 0;
+        let inside = 0;
+        let worst = 0;
+        for (let j = 0; j < x.height; j++) {
+          for (let i = 0; i < w; i++) {
+            const dx = i + 0.5 - w / 2;
+            const dy = j + 0.5 - x.height / 2;
+            if (dx * dx + dy * dy > rr) continue;
+            inside++;
+            const k = (j * w + i) * 4;
+            const d = Math.max(...[0, 1, 2].map((ch) => Math.abs(x.data[k + ch] - y.data[k + ch])));
+            worst = Math.max(worst, d);
+            if (d > (tol as number)) differing++;
+          }
+        }
+        return { differing, inside, worst };
+      },
+      [a.toString("base64"), b.toString("base64"), tolerance] as const,
+    );
+  }
+
+  for (const level of [0, 30, 50, 100]) {
+    test(`level ${level}: the sliding strip shows at each phase what drawing the wave at that phase shows`, async ({ page }) => {
+      await openGallery(page, `c=wave&level=${level}`);
+      await page.clock.runFor(level * 100 + 100);
+      const host = page.locator(".circle-water-wave");
+      await expect(host).toHaveAttribute("data-level", level.toFixed(1));
+      const box = (await host.boundingBox())!;
+      const shot = () => page.screenshot({ clip: box, animations: "allow" });
+      for (const fraction of [0, 0.2, 0.45, 0.7, 0.95]) {
+        const phase = fraction * 37;
+        await host.evaluate((el, t) => {
+          el.querySelector<HTMLElement>(".circle-water-wave-disc")!.style.visibility = "";
+          el.querySelector<HTMLElement>("canvas.reference-wave")?.style.setProperty("visibility", "hidden");
+          for (const a of el.getAnimations({ subtree: true })) {
+            a.pause();
+            a.currentTime = t;
+          }
+        }, fraction * 3000);
+        const slid = await shot();
+        await host.evaluate(drawAtPhase, [level, phase]);
+        await host.evaluate((el) => {
+          el.querySelector<HTMLElement>(".circle-water-wave-disc")!.style.visibility = "hidden";
+          el.querySelector<HTMLElement>("canvas.reference-wave")!.style.visibility = "";
+        });
+        const drawn = await shot();
+        const diff = await differingPixels(page, slid, drawn, 48);
+        // a sub-pixel slide resamples the edges a little (here at most 28 in a channel); the strip
+        // one pixel too low already differs in about 2 % of the disc
+        expect(diff.differing / diff.inside, `phase ${fraction} L: ${JSON.stringify(diff)}`).toBeLessThan(0.004);
+      }
+    });
+  }
+
+  test("the waves stop travelling while the disc is off screen and go on when it is back", async ({ page }) => {
+    await openGallery(page, "c=wave&level=50");
+    const playState = () => page.locator(".circle-water-wave").evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState));
+    await expect.poll(playState).toEqual(["running"]);
+    await page.locator('[data-wave-index="0"]').evaluate((el) => (el.style.display = "none"));
+    await expect.poll(playState).toEqual(["paused"]);
+    await page.locator('[data-wave-index="0"]').evaluate((el) => (el.style.display = ""));
+    await expect.poll(playState).toEqual(["running"]);
   });
 });
 

@@ -1,16 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { RecordingCanvas, windingAt, type DrawOp, type PathOp } from "./RecordingCanvas";
-import { HidePathCirclePainter, WaterWavePainter, easeLevel, waterLineY } from "./WaterWavePainter";
+import { HidePathCirclePainter, WaterWavePainter, WaveRingPainter, easeLevel, waterLineY } from "./WaterWavePainter";
 
 const R = 37;
 const H = 5;
 
-function drawWave(level: number, phase: number) {
+/** The strip at phase 0, with its recorded points moved back into the disc's coordinates. */
+function drawStrip(level: number) {
   const ctx = new RecordingCanvas();
-  new WaterWavePainter(level, phase, R, R, H, "00FFFFFF", "80FFFFFF").paint(ctx, { width: 0, height: 0 });
+  const box = WaterWavePainter.strip(R, R);
+  new WaterWavePainter(level, R, R, H, "80FFFFFF").paint(ctx, { width: box.width, height: box.height });
   const fill = ctx.ops.find((o: DrawOp): o is PathOp => o.op === "fill");
   if (!fill) throw new Error("no fill");
-  return { ctx, fill };
+  const subpaths = fill.subpaths.map((sp) => sp.map((p) => ({ x: p.x + box.left, y: p.y + box.top })));
+  return { ctx, fill, subpaths, box };
 }
 
 /** Height of the wave curve above (negative y) or below the water line at x, for phase φ. */
@@ -57,52 +60,59 @@ describe("easeLevel", () => {
 });
 
 describe("WaterWavePainter", () => {
-  it("clips to the circle with a 360-radian arc and fills under the non-zero rule", () => {
-    const { ctx, fill } = drawWave(50, 0);
-    const clipArc = ctx.ops[0];
-    expect(clipArc).toMatchObject({ op: "arc", x: 0, y: 0, radius: R, start: 0, end: 360, anticlockwise: false });
-    expect(ctx.ops[1].op).toBe("clip");
+  it("fills under the non-zero rule in the water colour, the wave left open and the body closed", () => {
+    const { fill } = drawStrip(50);
     expect(fill.rule).toBe("nonzero");
     expect(fill.style).toBe("rgba(255, 255, 255, 0.502)");
-    // the wave sub-path is left open; only the body is closed
     expect(fill.closed).toEqual([false, true]);
   });
 
-  it.each([
-    [50, 0],
-    [50, 10],
-    [50, 36.9],
-    [0, 18],
-    [100, 5],
-    [30, 27],
-  ])("level %d, phase %d: filled exactly below the wave curve", (level, phase) => {
-    const { fill } = drawWave(level, phase);
+  it("holds the disc's width and one wavelength more to its left: what a slide of 0..L brings into view", () => {
+    const box = WaterWavePainter.strip(R, R);
+    expect(box.left).toBeLessThanOrEqual(-R - R);
+    expect(box.left + box.width).toBeGreaterThanOrEqual(R);
+    expect(box.top).toBeLessThanOrEqual(-R);
+    expect(box.top + box.height).toBeGreaterThanOrEqual(R);
+  });
+
+  // Slid right by φ, the strip's point x − φ lands on the disc's x: being filled exactly below the
+  // phase-0 curve over the whole strip is being filled below the phase-φ curve in the disc, for every φ.
+  it.each([0, 30, 50, 100, 120])("level %d: filled exactly below the wave curve across the whole strip", (level) => {
+    const { subpaths, box } = drawStrip(level);
     const yw = waterLineY(R, level);
-    for (let x = -R + 1; x <= R - 1; x += 2.5) {
-      const curve = yw + waveOffset(x, phase);
-      // only what the clip lets through counts
-      const inDisc = (y: number) => x * x + y * y < R * R;
+    // the disc's height; its sides are the slide's business
+    const inBox = (y: number) => y > -R && y < R;
+    for (let x = box.left + 0.5; x < box.left + box.width; x += 1.7) {
+      const curve = yw + waveOffset(x, 0);
       const below = { x, y: curve + 0.6 };
       const above = { x, y: curve - 0.6 };
-      if (inDisc(below.y)) expect(windingAt(fill.subpaths, below), `x=${x} just below the curve`).not.toBe(0);
-      if (inDisc(above.y)) expect(windingAt(fill.subpaths, above), `x=${x} just above the curve`).toBe(0);
+      if (inBox(below.y)) expect(windingAt(subpaths, below), `x=${x} just below the curve`).not.toBe(0);
+      if (inBox(above.y)) expect(windingAt(subpaths, above), `x=${x} just above the curve`).toBe(0);
+      if (inBox(curve + 20)) expect(windingAt(subpaths, { x, y: curve + 20 }), `x=${x} deep below`).not.toBe(0);
     }
   });
 
   it("crests rise and troughs dip by half the wave height about the line", () => {
-    const { fill } = drawWave(50, 0);
-    const wave = fill.subpaths[0];
-    const ys = wave.map((p) => p.y);
+    const { subpaths } = drawStrip(50);
+    const ys = subpaths[0].map((p) => p.y);
     expect(Math.min(...ys)).toBeCloseTo(-H / 2, 2);
     expect(Math.max(...ys)).toBeCloseTo(H / 2, 2);
-    expect(wave[0].x).toBeCloseTo(-2 * R, 6);
-    expect(wave[wave.length - 1].x).toBeCloseTo(R, 6);
   });
 
-  it("repaints when the phase moves, not when nothing changed", () => {
-    const a = new WaterWavePainter(50, 3, R, R, H, "00FFFFFF", "80FFFFFF");
-    expect(new WaterWavePainter(50, 3, R, R, H, "00FFFFFF", "80FFFFFF").shouldRepaint(a)).toBe(false);
-    expect(new WaterWavePainter(50, 3.1, R, R, H, "00FFFFFF", "80FFFFFF").shouldRepaint(a)).toBe(true);
+  it("repaints when the level moves, not when nothing changed", () => {
+    const a = new WaterWavePainter(50, R, R, H, "80FFFFFF");
+    expect(new WaterWavePainter(50, R, R, H, "80FFFFFF").shouldRepaint(a)).toBe(false);
+    expect(new WaterWavePainter(50.1, R, R, H, "80FFFFFF").shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe("WaveRingPainter", () => {
+  it("clips to the circle with a 360-radian arc and strokes the rim 4 wide in the ring colour", () => {
+    const ctx = new RecordingCanvas();
+    new WaveRingPainter(R, "FF4CAF50").paint(ctx, { width: 76, height: 76 });
+    expect(ctx.ops[0]).toMatchObject({ op: "arc", x: 0, y: 0, radius: R, start: 0, end: 360, anticlockwise: false });
+    expect(ctx.ops[1].op).toBe("clip");
+    expect(ctx.ops.find((o) => o.op === "stroke")).toMatchObject({ style: "rgb(76, 175, 80)", lineWidth: 4 });
   });
 });
 

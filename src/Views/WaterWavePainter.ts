@@ -1,4 +1,6 @@
 // The water disc of the filter area and the band of background colour that hides the wave around it.
+// The water is painted once, as a strip wider than the disc, and the compositor slides it by one
+// wavelength per period: what the disc shows at a slide of φ is the wave drawn at phase φ.
 import { cssColor, type Canvas2D, type Painter, type Size } from "../platform/ui/canvas";
 
 /** Water line of a level (percent) in a circle of radius r: the bottom at 0, the top at 100. */
@@ -14,48 +16,67 @@ export function easeLevel(level: number, target: number, dtMs: number): number {
   return level;
 }
 
+/** A rectangle in the disc's coordinates (origin at its centre, y downward). */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Spare pixels around the strip, so resampling at its edges never reaches into the disc. */
+const STRIP_MARGIN = 1;
+
+/** Draws the wave's sub-paths: the curve from `fromX` over `waves` wavelengths, and the body below it. */
+function wavePath(ctx: Canvas2D, yw: number, L: number, h: number, fromX: number, waves: number, bodyLeft: number, bodyRight: number, bottom: number): void {
+  ctx.beginPath();
+  // the wave, left open: the fill closes it along the water line
+  ctx.moveTo(fromX, yw);
+  for (let i = 0; i < waves; i++) {
+    const x = fromX + i * L;
+    ctx.quadraticCurveTo(x + L / 4, yw + h, x + L / 2, yw);
+    ctx.quadraticCurveTo(x + (3 * L) / 4, yw - h, x + L, yw);
+  }
+  // the body below the line
+  ctx.moveTo(bodyRight, yw);
+  ctx.lineTo(bodyRight, bottom);
+  ctx.lineTo(bodyLeft, bottom);
+  ctx.lineTo(bodyLeft, yw);
+  ctx.closePath();
+}
+
+/**
+ * The water below the wave at phase 0, over the disc's width and one wavelength more to its left:
+ * slid right by φ (0 ≤ φ ≤ L) it fills the disc exactly as the wave drawn at phase φ does.
+ * The surface's origin is the strip's top-left corner (`WaterWavePainter.strip`).
+ */
 export class WaterWavePainter implements Painter {
   constructor(
     readonly level: number,
-    readonly phase: number,
     readonly radius: number,
     readonly waveLength: number,
     readonly waveHeight: number,
-    readonly ringColor: string,
     readonly waterColor: string,
   ) {}
+
+  /** Where the strip lies at phase 0, in the disc's coordinates. */
+  static strip(radius: number, waveLength: number): Box {
+    const m = STRIP_MARGIN;
+    return { left: -radius - waveLength - m, top: -radius - m, width: 2 * radius + waveLength + 2 * m, height: 2 * radius + 2 * m };
+  }
 
   paint(ctx: Canvas2D, _size: Size): void {
     const r = this.radius;
     const L = this.waveLength;
-    const h = this.waveHeight;
-    const phi = this.phase;
+    const box = WaterWavePainter.strip(r, L);
     ctx.save();
-    // 360 radians: the drawing layer takes any sweep beyond a full turn as the full circle.
-    ctx.beginPath();
-    ctx.arc(0, 0, r, 0, 360);
-    ctx.clip();
-
-    ctx.strokeStyle = cssColor(this.ringColor);
-    ctx.lineWidth = 4;
-    ctx.beginPath();
-    ctx.arc(0, 0, r, 0, 360);
-    ctx.stroke();
-
-    const yw = waterLineY(r, this.level);
-    ctx.beginPath();
-    // the wave, left open: the fill closes it along the water line
-    ctx.moveTo(-2 * L + phi, yw);
-    for (let i = 0; i < 3; i++) {
-      ctx.quadraticCurveTo((-7 * L) / 4 + i * L + phi, yw + h, (-3 * L) / 2 + i * L + phi, yw);
-      ctx.quadraticCurveTo((-5 * L) / 4 + i * L + phi, yw - h, -L + i * L + phi, yw);
-    }
-    // the body below the line
-    ctx.moveTo(r, yw);
-    ctx.lineTo(r, r);
-    ctx.lineTo(-r, r);
-    ctx.lineTo(-r, yw);
-    ctx.closePath();
+    ctx.translate(-box.left, -box.top);
+    // The design's curve runs from −2L + φ to L + φ; one wavelength more on each side puts both
+    // ends of the strip inside the curve, and the body spans the curve so that the non-zero rule
+    // keeps exactly the part below it (troughs cancel out of the body, crests add to it).
+    const from = -3 * L;
+    const to = 2 * L;
+    wavePath(ctx, waterLineY(r, this.level), L, this.waveHeight, from, 5, from, to, r);
     ctx.fillStyle = cssColor(this.waterColor);
     ctx.fill("nonzero");
     ctx.restore();
@@ -65,13 +86,38 @@ export class WaterWavePainter implements Painter {
     return (
       !(old instanceof WaterWavePainter) ||
       old.level !== this.level ||
-      old.phase !== this.phase ||
       old.radius !== this.radius ||
       old.waveLength !== this.waveLength ||
       old.waveHeight !== this.waveHeight ||
-      old.ringColor !== this.ringColor ||
       old.waterColor !== this.waterColor
     );
+  }
+}
+
+/** The disc's rim in the ring colour, under the water; only its inner half lies inside the circle. */
+export class WaveRingPainter implements Painter {
+  constructor(
+    readonly radius: number,
+    readonly ringColor: string,
+  ) {}
+
+  paint(ctx: Canvas2D, _size: Size): void {
+    const r = this.radius;
+    ctx.save();
+    // 360 radians: the drawing layer takes any sweep beyond a full turn as the full circle.
+    ctx.beginPath();
+    ctx.arc(0, 0, r, 0, 360);
+    ctx.clip();
+    ctx.strokeStyle = cssColor(this.ringColor);
+    ctx.lineWidth = 4;
+    ctx.beginPath();
+    ctx.arc(0, 0, r, 0, 360);
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof WaveRingPainter) || old.radius !== this.radius || old.ringColor !== this.ringColor;
   }
 }
 
