@@ -6,7 +6,7 @@ import type { NimboModel } from "../Model/NimboModel";
 import { useBuildContext } from "../platform/ui/BuildContext";
 import { argb } from "../platform/ui/theme";
 import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
-import { DIALOG_PANEL_STYLE } from "./dialogLook";
+import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
 import { filterAdviceKey, filterRoundColor, filterStateKey } from "./filterBands";
 import { askToOpenFilterShop } from "./filterShop";
 
@@ -54,14 +54,7 @@ export function ScreenReplacementDialog(props: ScreenReplacementDialogProps) {
 
 ScreenReplacementDialog.getStateString = getStateString;
 
-const LAYER_STYLE = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "flex-end",
-  justifyContent: "center",
-  background: "transparent",
-} as const;
+const LAYER_STYLE = dialogLayerStyle("bottom");
 
 // At least 380 high: the long replacement advice needs a little more on most phones (a lot more on
 // narrow ones), and the panel grows with it, up to the screen's height (the advice then scrolling),

@@ -12,7 +12,7 @@ import { State, useWidgetState } from "../platform/ui/State";
 import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
 import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
 import { DeviceScanView } from "./DeviceScanView";
-import { DIALOG_PANEL_STYLE } from "./dialogLook";
+import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
 import { askToOpenFilterShop } from "./filterShop";
 import { InstructionView } from "./InstructionView";
 import { PrivacyInstructionView } from "./PrivacyInstructionView";
@@ -163,14 +163,7 @@ export function SettingDialog(props: SettingDialogProps) {
   );
 }
 
-const LAYER_STYLE = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "flex-end",
-  justifyContent: "center",
-  background: "transparent",
-} as const;
+const LAYER_STYLE = dialogLayerStyle("bottom");
 
 const PANEL_STYLE = {
   ...DIALOG_PANEL_STYLE,

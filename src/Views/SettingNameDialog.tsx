@@ -9,7 +9,7 @@ import type { BuildContext } from "../platform/ui/BuildContext";
 import { showDialog } from "../platform/ui/showDialog";
 import { State, useWidgetState } from "../platform/ui/State";
 import { SeparatorLine } from "../Widget/BtnWidget";
-import { DIALOG_PANEL_STYLE } from "./dialogLook";
+import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
 import "./SettingNameDialog.css";
 
 export interface SettingNameDialogProps {
@@ -129,14 +129,7 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
   );
 }
 
-const LAYER_STYLE = {
-  position: "absolute",
-  inset: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  background: "transparent",
-} as const;
+const LAYER_STYLE = dialogLayerStyle("center");
 
 const PANEL_STYLE = {
   ...DIALOG_PANEL_STYLE,

@@ -13,3 +13,15 @@ export const DIALOG_PANEL_STYLE = {
   color: "#fff",
   overflow: "hidden",
 } as const;
+
+/** The transparent full-screen layer that catches the taps beside a dialog's panel. */
+export function dialogLayerStyle(place: "center" | "bottom") {
+  return {
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    alignItems: place === "bottom" ? "flex-end" : "center",
+    justifyContent: "center",
+    background: "transparent",
+  } as const;
+}
