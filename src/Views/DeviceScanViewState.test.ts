@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState, routeNames } from "../app/stateHarness";
+import { mountState, resetAppForTests, routeNames } from "../app/stateHarness";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel } from "../Model/NimboModel";
 import { setAppPlatform } from "../platform/app/AppPlatform";
-import { tipDialogFlags } from "../platform/dialogs";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
-import { installSimChannelHandlers, resetSimNative, simCalls, simNativeSettings } from "../platform/native/simHandlers";
+import { simCalls, simNativeSettings } from "../platform/native/simHandlers";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
-import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { Navigator } from "../platform/ui/Navigator";
 import { createPurifierSim, type PurifierSimWorld } from "../sim/installPurifierSim";
-import { LocalData } from "../Utils/LocalData";
 import { MessageDialog } from "../Utils/TipDialog";
 import { DeviceScanViewState, FIRST_SCAN_DELAY_MS } from "./DeviceScanViewState";
 
@@ -40,14 +37,8 @@ const toasts = () => simCalls.filter((c) => c.method === "showShortToast").map((
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugLogToConsole(false);
-  LocalData.resetForTests();
-  MyBleManager.resetForTests();
-  resetSimNative();
-  installSimChannelHandlers();
+  resetAppForTests();
   setAppPlatform({ id: "android", getVersion: async () => "1", exitApp: async () => false });
-  setQrReaderFactory(() => new SimQrReader());
-  tipDialogFlags.message = false;
-  tipDialogFlags.select = false;
 });
 
 afterEach(() => {

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState, routeNames } from "../app/stateHarness";
+import { mountState, resetAppForTests, routeNames } from "../app/stateHarness";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel } from "../Model/NimboModel";
-import { tipDialogFlags } from "../platform/dialogs";
 import { setDebugLogToConsole } from "../platform/log";
-import { installSimChannelHandlers, resetSimNative, simNativeSettings } from "../platform/native/simHandlers";
+import { simNativeSettings } from "../platform/native/simHandlers";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
-import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
+import { SimQrReader } from "../platform/qr/QrReader";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { Navigator, type Route } from "../platform/ui/Navigator";
 import { createPurifierSim, type PurifierSimWorld } from "../sim/installPurifierSim";
-import { LocalData } from "../Utils/LocalData";
 import { _QrCodeScanViewState, HAND_BACK_DELAY_MS } from "./QrCodeScanViewState";
 
 let world: PurifierSimWorld;
@@ -37,14 +35,8 @@ const alertOpen = () => routeNames(navigator).includes("ScanResultAlert");
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugLogToConsole(false);
-  LocalData.resetForTests();
-  MyBleManager.resetForTests();
+  resetAppForTests();
   setPreferenceStore(new MemoryPreferenceStore());
-  resetSimNative();
-  installSimChannelHandlers();
-  setQrReaderFactory(() => new SimQrReader());
-  tipDialogFlags.message = false;
-  tipDialogFlags.select = false;
 });
 
 afterEach(() => {
