@@ -1,4 +1,6 @@
 // Observable model: any number of notifications in one step call each listener once, in a microtask.
+import { debugLog } from "../log";
+
 export type Listener = () => void;
 
 export class ChangeNotifier {
@@ -18,7 +20,14 @@ export class ChangeNotifier {
     this._scheduled = true;
     queueMicrotask(() => {
       this._scheduled = false;
-      for (const l of [...this._listeners]) l();
+      for (const l of [...this._listeners]) {
+        // One broken screen must not keep the others (home screen, gauge) from hearing the change.
+        try {
+          l();
+        } catch (e) {
+          debugLog(`ChangeNotifier: a listener failed: ${String(e)}`);
+        }
+      }
     });
   }
 }

@@ -1,4 +1,6 @@
 // Broadcast bus: events reach the subscribers present when fired, after the firing step, in firing order.
+import { debugLog } from "../log";
+
 export type EventType<E> = abstract new (...args: never[]) => E;
 
 export interface BusSubscription {
@@ -18,7 +20,13 @@ export class EventBus<Base extends object> {
     const targets = [...this._subs];
     queueMicrotask(() => {
       for (const sub of targets) {
-        if (this._subs.has(sub) && event instanceof sub.type) sub.handler(event);
+        if (!this._subs.has(sub) || !(event instanceof sub.type)) continue;
+        // A failing subscriber is logged; the later ones still get the event.
+        try {
+          sub.handler(event);
+        } catch (e) {
+          debugLog(`EventBus: a subscriber of ${event.constructor.name} failed: ${String(e)}`);
+        }
       }
     });
   }
