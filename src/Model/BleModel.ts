@@ -16,8 +16,17 @@ export class BleModel extends ChangeNotifier {
     super();
     this.localData = LocalData.getInstance();
     this.bleName = "";
-    // Not awaited: routing 300 ms later is what orders the load before its first read.
+    // Not awaited: routing waits for the load (or for it to give up on a slow store).
     void this.localData.init();
+    this.localData.onLateAnswer(() => this._refreshNameFromRegistry());
+  }
+
+  /** A registry read late may know the connected purifier under the name it was stored with. */
+  private _refreshNameFromRegistry(): void {
+    const peripheral = this.connectPeripheral;
+    if (!peripheral) return;
+    const stored = this.localData.getIsSaveName({ identifier: peripheral.identifier });
+    if (stored !== undefined && stored !== this.bleName) this.setBleName(stored);
   }
 
   /** Public so the link manager can ask for a redraw after changing several fields. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
 import { setCurrentLocale } from "../Localiztions/localeResolution";
 import type { BusSubscription } from "../platform/events/EventBus";
@@ -6,7 +6,8 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MethodChannel, TOAST_CHANNEL } from "../platform/native/MethodChannel";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { BleData } from "../Utils/DataUtils";
-import { LocalData } from "../Utils/LocalData";
+import { ScriptedPreferenceStore } from "../testing/ScriptedPreferenceStore";
+import { LocalData, STORE_READ_TIMEOUT_MS } from "../Utils/LocalData";
 import { AirQualityText, BaseEvent, NimboModel, PowerStateEvent, StallEvent, pmChangeAqi } from "./NimboModel";
 
 const step = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -170,5 +171,32 @@ describe("setConnectPeripheral and showToast", () => {
     await step();
     log.stop();
     expect(log.lines.some((l) => l.startsWith("showToast failed"))).toBe(true);
+  });
+});
+
+describe("a registry read late", () => {
+  const REGISTRY = { identifierList: '["A"]', nameList: '["My car"]', isLogin: "true" };
+  const slow = [{ afterMs: STORE_READ_TIMEOUT_MS + 1000 }];
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, { identifier: string; name: string } | undefined, string]>([
+    ["renames a purifier taken for new to its stored name", { identifier: "A", name: "KV-1" }, "My car"],
+    ["keeps the name of a purifier that really is new", { identifier: "N", name: "KV-2" }, "KV-2"],
+    ["leaves the name alone when none is connected", undefined, "unConnect"],
+  ])("%s", async (_case, peripheral, shown) => {
+    vi.useFakeTimers();
+    setPreferenceStore(new ScriptedPreferenceStore(REGISTRY, { identifierList: slow, nameList: slow }));
+    LocalData.resetForTests();
+    const m = new NimboModel();
+    await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
+    m.setBleName(peripheral?.name ?? "unConnect");
+    if (peripheral) {
+      // What the scan screen does for a purifier it does not find in the registry.
+      m.setConnectPeripheral(peripheral);
+      m.localData.setDevice(peripheral.identifier, { name: peripheral.name });
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.bleName).toBe(shown);
   });
 });

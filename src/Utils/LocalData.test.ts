@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { ScriptedPreferenceStore, type ReadAttempt } from "../testing/ScriptedPreferenceStore";
 import { LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
 
 /** A memory store that also records the order of its writes. */
@@ -101,7 +102,7 @@ describe("loading", () => {
     expect(log.lines.some((l) => l.includes("disk gone"))).toBe(true);
   });
 
-  it("gives up on a store that never answers, then applies the queued writes", async () => {
+  it("starts without a store that never answers, keeping its writes in memory", async () => {
     vi.useFakeTimers();
     try {
       const writes: Array<[string, string]> = [];
@@ -112,8 +113,10 @@ describe("loading", () => {
       data.setIsLogin(true);
       await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
       expect(data.isLoaded).toBe(true);
+      expect(data.isComplete).toBe(false);
       expect(data).toMatchObject({ identifierList: [], isLogin: true });
-      expect(writes).toEqual([["isLogin", "true"]]);
+      // What is stored was never read, so nothing may be written over it.
+      expect(writes).toEqual([]);
     } finally {
       vi.useRealTimers();
     }
@@ -215,5 +218,124 @@ describe("lookups", () => {
     const data = LocalData.getInstance();
     expect(data.isConnectedDevice("A")).toBe(false);
     expect(data.getIsSaveName({ identifier: "A", name: "x" })).toBe("x");
+  });
+});
+
+describe("a slow or failing store", () => {
+  const REGISTRY = { identifierList: '["A","B"]', nameList: '["My car","Van"]', lastConnectIdentifier: '"B"', isLogin: "true" };
+  const LATE = STORE_READ_TIMEOUT_MS + 1000;
+  const slow: ReadAttempt[] = [{ afterMs: LATE }];
+  const slowLists = { identifierList: slow, nameList: slow };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Loads with the given read script and runs the app's writes once it has started without the slow values. */
+  async function startThenWrite(script: Record<string, ReadAttempt[]>, write: (data: LocalData) => void) {
+    const store = new ScriptedPreferenceStore(REGISTRY, script);
+    setPreferenceStore(store);
+    LocalData.resetForTests();
+    const data = LocalData.getInstance();
+    const late = vi.fn();
+    data.onLateAnswer(late);
+    void data.init();
+    await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
+    expect(data.isLoaded).toBe(true);
+    write(data);
+    const writtenAtOnce = store.writes.map(([key]) => key);
+    await vi.advanceTimersByTimeAsync(0);
+    return { store, data, late, writtenAtOnce };
+  }
+
+  const stored = (store: ScriptedPreferenceStore, key: string): unknown => JSON.parse(store.values.get(key) ?? "null");
+
+  it.each<[string, Record<string, ReadAttempt[]>, (data: LocalData) => void, string[], string[], string | undefined]>([
+    ["a new device named on connect joins the stored ones", slowLists, (d) => d.setDevice("N", { name: "New" }), ["A", "B", "N"], ["My car", "Van", "New"], "New"],
+    ["a device taken for new that is known keeps its stored name", slowLists, (d) => d.setDevice("A", { name: "KV-1" }), ["A", "B"], ["My car", "Van"], "My car"],
+    [
+      "a known device renamed after it was taken for new gets the new name",
+      slowLists,
+      (d) => (d.setDevice("A", { name: "KV-1" }), d.setDevice("A", { name: "Truck" })),
+      ["A", "B"],
+      ["Truck", "Van"],
+      "Truck",
+    ],
+    [
+      "writes are applied in their order",
+      slowLists,
+      (d) => (d.setDevice("N", { name: "New" }), d.setDevice("B"), d.setDevice("N", { name: "Bus" })),
+      ["A", "B", "N"],
+      ["My car", "Van", "Bus"],
+      "Bus",
+    ],
+    ["a failed read is read again before the first write", { identifierList: [{ fails: true }] }, (d) => d.setDevice("N", { name: "New" }), ["A", "B", "N"], ["My car", "Van", "New"], "New"],
+    [
+      "a read that fails after the start is read again at the next write",
+      { nameList: [{ afterMs: LATE, fails: true }] },
+      (d) => {
+        d.setDevice("N", { name: "New" });
+        void vi.advanceTimersByTimeAsync(LATE).then(() => d.setDevice("M", { name: "Mo" }));
+      },
+      ["A", "B", "N", "M"],
+      ["My car", "Van", "New", "Mo"],
+      "Mo",
+    ],
+  ])("%s", async (_case, script, write, identifiers, names, name) => {
+    const { store, data, late, writtenAtOnce } = await startThenWrite(script, write);
+    // Until the real lists are read, nothing is written over them.
+    expect(writtenAtOnce.filter((key) => key.endsWith("List"))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2 * LATE);
+    expect(stored(store, "identifierList")).toEqual(identifiers);
+    expect(stored(store, "nameList")).toEqual(names);
+    expect(data).toMatchObject({ identifierList: identifiers, nameList: names, name, isComplete: true });
+    expect(late).toHaveBeenCalled();
+  });
+
+  it("shows a write at once while the lists are not read", async () => {
+    const { data } = await startThenWrite(slowLists, (d) => d.setDevice("N", { name: "New" }));
+    expect(data).toMatchObject({ identifierList: ["N"], nameList: ["New"], name: "New", isComplete: false });
+    expect(data.getIsSaveName({ identifier: "N" })).toBe("New");
+  });
+
+  it("keeps writes in memory while a read fails again, and applies them once it answers", async () => {
+    const failing: ReadAttempt[] = [{ fails: true }, { fails: true }];
+    const { store, data } = await startThenWrite({ identifierList: failing }, (d) => d.setDevice("N", { name: "New" }));
+    expect(store.reads.filter((k) => k === "identifierList")).toHaveLength(2);
+    expect(store.writesOf("identifierList")).toEqual([]);
+    expect(store.writesOf("nameList")).toEqual([]);
+    expect(data).toMatchObject({ identifierList: ["N"], nameList: ["New"] });
+    // The next write reads again; this time the store answers.
+    data.setDevice("M", { name: "Mo" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.reads.filter((k) => k === "identifierList")).toHaveLength(3);
+    expect(stored(store, "identifierList")).toEqual(["A", "B", "N", "M"]);
+    expect(stored(store, "nameList")).toEqual(["My car", "Van", "New", "Mo"]);
+  });
+
+  it.each<[string, Record<string, ReadAttempt[]>, (data: LocalData) => void, string, unknown[]]>([
+    ["the last device", { lastConnectIdentifier: slow }, (d) => d.setDevice("N"), "lastConnectIdentifier", ['"N"']],
+    ["the consent", { isLogin: [{ afterMs: LATE }] }, (d) => d.setIsLogin(true), "isLogin", ["true"]],
+  ])("stores %s only after its value was read", async (_case, script, write, key, after) => {
+    const { store } = await startThenWrite(script, write);
+    expect(store.writesOf(key)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(LATE);
+    expect(store.writesOf(key)).toEqual(after);
+  });
+
+  it("takes a late consent and tells its listeners", async () => {
+    const { data, late } = await startThenWrite({ isLogin: [{ afterMs: LATE }] }, () => {});
+    expect(data.isLogin).toBe(false);
+    expect(late).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(LATE);
+    expect(data.isLogin).toBe(true);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(data.isComplete).toBe(true);
+  });
+
+  it("takes the late last device as the one loaded at start", async () => {
+    const { data } = await startThenWrite({ lastConnectIdentifier: slow }, (d) => d.setDevice("N"));
+    expect(data.lastConnectIdentifier).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(LATE);
+    expect(data.lastConnectIdentifier).toBe("B");
   });
 });

@@ -7,22 +7,48 @@ const KEY_IDENTIFIER_LIST = "identifierList";
 const KEY_NAME_LIST = "nameList";
 const KEY_LAST_CONNECT_IDENTIFIER = "lastConnectIdentifier";
 
-/** A read still unanswered after this counts as absent, so the queued writes are not held for ever. */
+/**
+ * The app starts once every read has answered or this much time has passed. A read still unanswered then
+ * keeps going: until it answers, the writes of its key wait in memory, so a slow store is never overwritten blind.
+ */
 export const STORE_READ_TIMEOUT_MS = 5000;
-
-function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
-}
 
 type Check<T> = (value: unknown) => value is T;
 
 const isText: Check<string> = (v): v is string => typeof v === "string";
 const isBoolean: Check<boolean> = (v): v is boolean => typeof v === "boolean";
 const isTextList: Check<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText);
+
+const KEYS = {
+  [KEY_IS_LOGIN]: { check: isBoolean, what: "a boolean" },
+  [KEY_IDENTIFIER_LIST]: { check: isTextList, what: "a list of texts" },
+  [KEY_NAME_LIST]: { check: isTextList, what: "a list of texts" },
+  [KEY_LAST_CONNECT_IDENTIFIER]: { check: isText, what: "a text" },
+} as const;
+type Key = keyof typeof KEYS;
+
+// Keys that are read and written together: the two lists only make sense as a pair.
+type Group = "login" | "lists" | "last";
+const GROUP_KEYS: Record<Group, readonly Key[]> = {
+  login: [KEY_IS_LOGIN],
+  lists: [KEY_IDENTIFIER_LIST, KEY_NAME_LIST],
+  last: [KEY_LAST_CONNECT_IDENTIFIER],
+};
+const GROUPS = Object.keys(GROUP_KEYS) as Group[];
+const groupOf = (key: Key): Group => GROUPS.find((g) => GROUP_KEYS[g].includes(key))!;
+
+interface KeyRead {
+  state: "reading" | "answered" | "failed";
+  /** The stored value once answered; undefined when absent or unusable. */
+  value: unknown;
+}
+
+/** A device write waiting for the real lists. `adds`: the app took the identifier for a new one. */
+interface DeviceWrite {
+  identifier: string;
+  name: string;
+  adds?: boolean;
+}
 
 export class LocalData {
   private static INSTANCE: LocalData | undefined;
@@ -36,7 +62,6 @@ export class LocalData {
     LocalData.INSTANCE = undefined;
   }
 
-  /** The store handle, absent until the load has finished. */
   private _store: PreferenceStore | undefined;
   identifierList: string[] | undefined;
   nameList: string[] | undefined;
@@ -48,8 +73,15 @@ export class LocalData {
   private _isLoaded = false;
   private _resolveLoaded!: () => void;
   private readonly _loaded = new Promise<void>((resolve) => (this._resolveLoaded = resolve));
-  // Writes made before the load finished: replayed in order after it, so none is lost or undone.
-  private readonly _pendingWrites: Array<() => void> = [];
+  private readonly _reads = new Map<Key, KeyRead>();
+  private readonly _inFlight = new Map<Key, Promise<void>>();
+  // A group is applied once its real answer is in memory; from then on its writes go straight to the store.
+  private readonly _applied = new Set<Group>();
+  // Writes made before their group's real answer: applied on top of it, in order, when it comes.
+  private _waitingLogin = false;
+  private readonly _waitingDevices: DeviceWrite[] = [];
+  private readonly _waitingLast: string[] = [];
+  private readonly _lateListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -57,9 +89,23 @@ export class LocalData {
     return this._isLoaded;
   }
 
-  /** Resolves once `init` has loaded the registry (and applied any earlier writes). */
+  /** True once every stored value has really been read (not merely given up on). */
+  get isComplete(): boolean {
+    return this._applied.size === GROUPS.length;
+  }
+
+  /** Resolves once `init` has loaded the registry, or given up waiting for a slow store. */
   whenLoaded(): Promise<void> {
     return this._loaded;
+  }
+
+  /**
+   * Called each time a stored value answers after the load was given up on (or after a failed read was retried),
+   * once it is in memory and the writes that waited for it are applied. Returns the unsubscribe function.
+   */
+  onLateAnswer(listener: () => void): () => void {
+    this._lateListeners.add(listener);
+    return () => this._lateListeners.delete(listener);
   }
 
   /** Loads the registry; never rejects. A second call shares the first load. */
@@ -68,14 +114,137 @@ export class LocalData {
   }
 
   private async _load(): Promise<void> {
-    const store = preferenceStore();
-    const [identifiers, names, last, login] = await Promise.all([
-      this._read(store, KEY_IDENTIFIER_LIST, isTextList, "a list of texts"),
-      this._read(store, KEY_NAME_LIST, isTextList, "a list of texts"),
-      this._read(store, KEY_LAST_CONNECT_IDENTIFIER, isText, "a text"),
-      this._read(store, KEY_IS_LOGIN, isBoolean, "a boolean"),
-    ]);
-    this._store = store;
+    this._store = preferenceStore();
+    const keys = Object.keys(KEYS) as Key[];
+    await Promise.all(keys.map((key) => this._readWithin(key, STORE_READ_TIMEOUT_MS)));
+    this._isLoaded = true;
+    for (const group of GROUPS) {
+      if (this._groupAnswered(group)) this._applyAnswer(group);
+      else this._applyProvisionally(group);
+    }
+    this._resolveLoaded();
+  }
+
+  private _readWithin(key: Key, ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        debugLog(`LocalData.init: "${key}" gave no answer within ${ms} ms; its writes wait for it`);
+        resolve();
+      }, ms);
+    });
+    return Promise.race([this._read(key), late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Reads one key (sharing a read already on its way); never rejects. */
+  private _read(key: Key): Promise<void> {
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const store = this._store!;
+    const read: KeyRead = this._reads.get(key) ?? { state: "reading", value: undefined };
+    read.state = "reading";
+    this._reads.set(key, read);
+    const done = Promise.resolve()
+      .then(() => store.get(key))
+      .then(
+        (raw) => {
+          read.value = this._decode(key, raw);
+          read.state = "answered";
+        },
+        (e: unknown) => {
+          debugLog(`LocalData.init: reading "${key}" failed: ${String(e)}`);
+          read.state = "failed";
+        },
+      )
+      .then(() => {
+        this._inFlight.delete(key);
+        this._onAnswer(groupOf(key));
+      });
+    this._inFlight.set(key, done);
+    return done;
+  }
+
+  private _decode(key: Key, raw: string | null): unknown {
+    if (raw === null) return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      debugLog(`LocalData.init: "${key}" does not parse, ignored`);
+      return undefined;
+    }
+    const { check, what } = KEYS[key];
+    if (!(check as Check<unknown>)(value)) {
+      debugLog(`LocalData.init: "${key}" is not ${what}, ignored`);
+      return undefined;
+    }
+    return value;
+  }
+
+  private _groupAnswered(group: Group): boolean {
+    return GROUP_KEYS[group].every((key) => this._reads.get(key)?.state === "answered");
+  }
+
+  private _onAnswer(group: Group): void {
+    // Before the load has finished, `_load` applies what has answered.
+    if (!this._isLoaded || this._applied.has(group) || !this._groupAnswered(group)) return;
+    this._applyAnswer(group);
+    for (const listener of [...this._lateListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`LocalData: a late-answer listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  /** Before a write of a group whose read failed: read it again; the write waits for that answer. */
+  private _retryFailed(group: Group): void {
+    if (!this._isLoaded) return;
+    for (const key of GROUP_KEYS[group]) {
+      if (this._reads.get(key)?.state === "failed") void this._read(key);
+    }
+  }
+
+  private _value<T>(key: Key): T | undefined {
+    return this._reads.get(key)?.value as T | undefined;
+  }
+
+  /** The real stored values into memory, then the writes that waited for them, in order. */
+  private _applyAnswer(group: Group): void {
+    this._applied.add(group);
+    if (group === "login") {
+      this._setIsLogin(this._value<boolean>(KEY_IS_LOGIN));
+      if (this._waitingLogin) {
+        this._waitingLogin = false;
+        this._recordLogin();
+      }
+    } else if (group === "lists") {
+      const [identifiers, names] = this._pairedLists();
+      this._setIdentifierList(identifiers);
+      this._setNameList(names);
+      for (const { identifier, name, adds } of this._waitingDevices.splice(0)) {
+        // Taken for new only because its list was not read yet: the name it was stored under stays.
+        const known = adds === true && this.isConnectedDevice(identifier);
+        this._recordDevice(identifier, known ? "" : name, true);
+      }
+    } else {
+      this._setLastConnectIdentifier(this._value<string>(KEY_LAST_CONNECT_IDENTIFIER));
+      for (const identifier of this._waitingLast.splice(0)) this._write(KEY_LAST_CONNECT_IDENTIFIER, identifier);
+    }
+  }
+
+  /** A group given up on at start: its defaults, with the waiting writes shown in memory only. */
+  private _applyProvisionally(group: Group): void {
+    if (group !== "lists") return;
+    this._setIdentifierList(undefined);
+    this._setNameList(undefined);
+    for (const write of this._waitingDevices) this._showDevice(write);
+  }
+
+  private _pairedLists(): [string[] | undefined, string[] | undefined] {
+    const identifiers = this._value<string[]>(KEY_IDENTIFIER_LIST);
+    const names = this._value<string[]>(KEY_NAME_LIST);
     const listsAgree = identifiers === undefined || names === undefined || identifiers.length === names.length;
     if (!listsAgree) {
       debugLog(`LocalData.init: "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" differ in length, both ignored`);
@@ -85,79 +254,69 @@ export class LocalData {
     if (listsAgree && !pairable) {
       debugLog(`LocalData.init: only one of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is usable, both ignored`);
     }
-    this._setIdentifierList(pairable ? identifiers : undefined);
-    this._setNameList(pairable ? names : undefined);
-    this._setLastConnectIdentifier(last);
-    this._setIsLogin(login);
-    this._isLoaded = true;
-    for (const write of this._pendingWrites.splice(0)) write();
-    this._resolveLoaded();
+    return pairable ? [identifiers, names] : [undefined, undefined];
   }
 
-  private async _read<T>(store: PreferenceStore, key: string, check: Check<T>, what: string): Promise<T | undefined> {
-    let raw: string | null;
-    try {
-      raw = await withTimeout(store.get(key), STORE_READ_TIMEOUT_MS, `reading "${key}"`);
-    } catch (e) {
-      debugLog(`LocalData.init: reading "${key}" failed: ${String(e)}`);
-      return undefined;
-    }
-    if (raw === null) return undefined;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      debugLog(`LocalData.init: "${key}" does not parse, ignored`);
-      return undefined;
-    }
-    if (!check(value)) {
-      debugLog(`LocalData.init: "${key}" is not ${what}, ignored`);
-      return undefined;
-    }
-    return value;
-  }
-
-  private _write(key: string, value: unknown): void {
+  private _write(key: Key, value: unknown): void {
     const store = this._store;
     if (!store) return;
     store.set(key, JSON.stringify(value)).catch((e: unknown) => debugLog(`LocalData: storing "${key}" failed: ${String(e)}`));
   }
 
-  private _whenLoaded(write: () => void): void {
-    if (this._isLoaded) write();
-    else this._pendingWrites.push(write);
-  }
-
-  /** Records consent; the in-memory flag is set at once, the store as soon as it is loaded. */
+  /** Records consent; the in-memory flag is set at once, the store once its value has been read. */
   setIsLogin(_value: boolean): void {
     this.isLogin = true;
-    this._whenLoaded(() => {
-      this.isLogin = true;
-      this._write(KEY_IS_LOGIN, true);
-    });
+    if (this._applied.has("login")) this._recordLogin();
+    else {
+      this._waitingLogin = true;
+      this._retryFailed("login");
+    }
+  }
+
+  private _recordLogin(): void {
+    this.isLogin = true;
+    this._write(KEY_IS_LOGIN, true);
   }
 
   /** Records a connected device, with a name when one is given. */
   setDevice(identifier: string, { name = "" }: { name?: string } = {}): void {
-    this._whenLoaded(() => this._recordDevice(identifier, name));
+    if (this._applied.has("lists")) this._recordDevice(identifier, name, true);
+    else {
+      const write: DeviceWrite = { identifier, name };
+      this._waitingDevices.push(write);
+      // Before the load the lists are not there yet; `_load` shows the waiting writes.
+      if (this._isLoaded) this._showDevice(write);
+      this._retryFailed("lists");
+    }
+    // The in-memory lastConnectIdentifier keeps the value loaded at start.
+    if (this._applied.has("last")) this._write(KEY_LAST_CONNECT_IDENTIFIER, identifier);
+    else {
+      this._waitingLast.push(identifier);
+      this._retryFailed("last");
+    }
   }
 
-  private _recordDevice(identifier: string, name: string): void {
+  /** A device write on lists not read yet: in memory only, so the app goes on as if it were stored. */
+  private _showDevice(write: DeviceWrite): void {
+    write.adds = !this.isConnectedDevice(write.identifier);
+    this._recordDevice(write.identifier, write.name, false);
+  }
+
+  private _recordDevice(identifier: string, name: string, store: boolean): void {
     const identifiers = (this.identifierList ??= []);
     const names = (this.nameList ??= []);
     const i = identifiers.indexOf(identifier);
+    const changed = i >= 0 || name !== "";
     if (i >= 0) {
       if (name !== "") names[i] = name;
-      this._write(KEY_IDENTIFIER_LIST, identifiers);
-      this._write(KEY_NAME_LIST, names);
     } else if (name !== "") {
       identifiers.push(identifier);
       names.push(name);
+    }
+    if (store && changed) {
       this._write(KEY_IDENTIFIER_LIST, identifiers);
       this._write(KEY_NAME_LIST, names);
     }
-    // The in-memory lastConnectIdentifier keeps the value loaded at start.
-    this._write(KEY_LAST_CONNECT_IDENTIFIER, identifier);
     const j = identifiers.indexOf(identifier);
     if (j >= 0) this.setName(names[j]);
   }
