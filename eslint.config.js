@@ -16,7 +16,7 @@ export default tseslint.config(
   },
   {
     // The purifier's own logic stays free of the UI and the DOM.
-    files: ["src/Model/**", "src/Utils/DataUtils.ts", "src/Utils/LocalData.ts", "src/Ble/**", "src/Localiztions/**"],
+    files: ["src/Model/**", "src/History/**", "src/Utils/DataUtils.ts", "src/Utils/LocalData.ts", "src/Ble/**", "src/Localiztions/**"],
     rules: {
       "no-restricted-imports": ["error", { patterns: ["preact", "preact/*", "**/Views/**", "**/Widget/**", "**/platform/ui/**"] }],
     },

@@ -10,7 +10,13 @@ export default defineConfig(({ mode }) => {
   // The component gallery ships in development and test builds only.
   const withGallery = mode !== "production" && existsSync(resolve(root, "gallery.html"));
   // Pages that browser tests drive directly; never in a production build.
-  const fixtures: Record<string, string> = mode !== "production" ? { qrDecodeFixture: resolve(root, "e2e/fixtures/qr-decode.html") } : {};
+  const fixtures: Record<string, string> =
+    mode !== "production"
+      ? {
+          qrDecodeFixture: resolve(root, "e2e/fixtures/qr-decode.html"),
+          readingsStoreFixture: resolve(root, "e2e/fixtures/readings-store.html"),
+        }
+      : {};
   return {
     base: "./",
     plugins: [pwaPrecache(pkg.version)],

@@ -8,7 +8,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/Pre
 import { BleData } from "../Utils/DataUtils";
 import { ScriptedPreferenceStore } from "../testing/ScriptedPreferenceStore";
 import { LocalData, STORE_READ_TIMEOUT_MS } from "../Utils/LocalData";
-import { AirQualityText, BaseEvent, NimboModel, PowerStateEvent, StallEvent, pmChangeAqi } from "./NimboModel";
+import { AirQualityText, BaseEvent, NimboModel, PowerStateEvent, StallEvent, StatusEvent, pmChangeAqi } from "./NimboModel";
 
 const step = () => new Promise<void>((r) => setTimeout(r, 0));
 const payload = (...bytes: number[]) => new BleData(Uint8Array.from(bytes));
@@ -95,6 +95,27 @@ describe("analyseData", () => {
     model.setStall(1);
     await step();
     expect(stalls).toEqual([2, 2, 1]);
+  });
+
+  it("fires one StatusEvent per frame, last, with what the frame reported and the purifier it came from", async () => {
+    const seen: string[] = [];
+    subs.push(
+      NimboModel.eventBus.on(BaseEvent, (e) => {
+        if (e instanceof StatusEvent) seen.push(`status ${e.identifier} pm ${e.pm25} filter ${e.filterTime}`);
+        else seen.push(e.constructor.name);
+      }),
+    );
+    model.analyseData(payload(0x42, 0, 0x01, 0x2c, 0x05));
+    model.setConnectPeripheral({ identifier: "AA:BB", name: "KV-1" });
+    model.analyseData(payload(0x02, 0, 0x00, 0x23, 0x0a));
+    model.setPMCount(99);
+    model.setStall(0);
+    await step();
+    expect(seen).toEqual([
+      "StallEvent", "PowerStateEvent", "status undefined pm 300 filter 261",
+      "StallEvent", "PowerStateEvent", "status AA:BB pm 35 filter 10",
+      "StallEvent",
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The purifier's state as its last status frame reported it, its bus events and the category texts.
 import { EventBus } from "../platform/events/EventBus";
-import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import { DemoLocalizations, type TextKey } from "../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../Localiztions/LocaleContext";
 import { currentLocale } from "../Localiztions/localeResolution";
 import type { BleData } from "../Utils/DataUtils";
@@ -18,6 +18,18 @@ export class StallEvent extends BaseEvent {
   }
 }
 
+/** A status frame was just taken in; carries what it reported and the purifier it came from. */
+export class StatusEvent extends BaseEvent {
+  constructor(
+    /** The connected purifier's identifier; absent when none is connected. */
+    readonly identifier: string | undefined,
+    readonly pm25: number,
+    readonly filterTime: number,
+  ) {
+    super();
+  }
+}
+
 /** AQI figure of a PM2.5 value: per band pm × upper AQI / upper PM, truncated; absent below 0. */
 export function pmChangeAqi(pm: number): number | undefined {
   if (pm < 0) return undefined;
@@ -29,6 +41,36 @@ export function pmChangeAqi(pm: number): number | undefined {
   if (pm <= 250) return scale(300, 250);
   if (pm <= 350) return scale(400, 350);
   return pm;
+}
+
+export type AirQualityKey = Extract<
+  TextKey,
+  | "airQualityGood"
+  | "airQualityFine"
+  | "airQualityMildPollution"
+  | "airQualityModeratePollution"
+  | "airQualityHeavyPollution"
+  | "airQualitySeriousPollution"
+>;
+
+/** The air-quality categories, cleanest first. */
+export const AIR_QUALITY_KEYS: readonly AirQualityKey[] = [
+  "airQualityGood",
+  "airQualityFine",
+  "airQualityMildPollution",
+  "airQualityModeratePollution",
+  "airQualityHeavyPollution",
+  "airQualitySeriousPollution",
+];
+
+/** The category of a PM2.5 value; the last band starts at 250, one below the gauge's deep red. */
+export function airQualityKey(pm: number): AirQualityKey {
+  if (pm <= 35) return "airQualityGood";
+  if (pm <= 75) return "airQualityFine";
+  if (pm <= 115) return "airQualityMildPollution";
+  if (pm <= 150) return "airQualityModeratePollution";
+  if (pm < 250) return "airQualityHeavyPollution";
+  return "airQualitySeriousPollution";
 }
 
 export class AirQualityText {
@@ -53,13 +95,7 @@ export class AirQualityText {
 
   /** The category text in the kept context's language, else in the app-wide one. */
   getAirQualityText(pm: number): string {
-    const texts = DemoLocalizations.of(this._context ?? { locale: currentLocale() });
-    if (pm <= 35) return texts.airQualityGood;
-    if (pm <= 75) return texts.airQualityFine;
-    if (pm <= 115) return texts.airQualityMildPollution;
-    if (pm <= 150) return texts.airQualityModeratePollution;
-    if (pm < 250) return texts.airQualityHeavyPollution;
-    return texts.airQualitySeriousPollution;
+    return DemoLocalizations.of(this._context ?? { locale: currentLocale() }).text(airQualityKey(pm));
   }
 }
 
@@ -147,5 +183,6 @@ export class NimboModel extends BleModel {
     this.setPowerState(this.stall > 0);
     this.setFilterTime(high * 256 + p4);
     this.setPMCount(p2 * 256 + p3);
+    NimboModel.eventBus.fire(new StatusEvent(this.connectPeripheral?.identifier, this.pm2_5Count, this.filterTime));
   }
 }

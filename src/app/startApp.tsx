@@ -12,6 +12,7 @@ import { installTipDialogPresenter } from "../Utils/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
+import { installReadingsHistory } from "./readingsSetup";
 import { loadSystemLabels } from "./systemLabels";
 
 function htmlLang(locale: AppLocale): string {
@@ -29,6 +30,7 @@ export async function startApp(host: HTMLElement): Promise<void> {
   const query = new URLSearchParams(location.search);
   await installBackend(chooseBackend(Capacitor.isNativePlatform(), query), platform, window, query);
   installTipDialogPresenter();
+  installReadingsHistory(Capacitor.isNativePlatform());
 
   // Text loaders, in their order: the iOS-style control labels, then the app's own texts.
   await loadSystemLabels(locale);

@@ -1,0 +1,12 @@
+import { expect, test } from "@playwright/test";
+import { READINGS_STORE_CONTRACT } from "../src/testing/readingsStoreContract";
+
+test.describe("IndexedDB readings store in Chromium", () => {
+  for (const contractCase of READINGS_STORE_CONTRACT) {
+    test(contractCase.name, async ({ page }) => {
+      await page.goto("e2e/fixtures/readings-store.html");
+      await expect.poll(() => page.evaluate(() => window.readingsFixtureReady === true)).toBe(true);
+      expect(await page.evaluate((name) => window.runReadingsContractCase(name), contractCase.name)).toBeNull();
+    });
+  }
+});

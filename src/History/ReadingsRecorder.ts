@@ -1,0 +1,187 @@
+// Folds every status frame's PM2.5 into minute points and writes them in batches; storage never holds up a frame.
+import { NimboModel, StatusEvent, type BaseEvent } from "../Model/NimboModel";
+import type { BusSubscription, EventBus } from "../platform/events/EventBus";
+import { debugLog } from "../platform/log";
+import type { ReadingsStore } from "../platform/readings/ReadingsStore";
+import { addReading, minuteOf, pointOf, RETENTION_MS, type ReadingPoint } from "./readingPoint";
+
+/** A batch is written this long after its first reading. */
+export const FLUSH_DELAY_MS = 30_000;
+/** Points kept for a store that keeps failing: a day of one purifier; older ones go first. */
+export const MAX_PENDING_POINTS = 24 * 60;
+/** Old points are dropped at most this often. */
+const PRUNE_EVERY_MS = 60 * 60_000;
+
+/**
+ * A small synchronous keeper of the points not yet written, for a page that is closed or reloaded:
+ * a database write begun then may be cut off, a synchronous one is not.
+ */
+export interface UnsavedJournal {
+  save(points: readonly ReadingPoint[]): void;
+  load(): ReadingPoint[];
+  clear(): void;
+}
+
+export interface RecorderOptions {
+  store: () => Promise<ReadingsStore>;
+  journal?: UnsavedJournal;
+  now?: () => number;
+  flushDelayMs?: number;
+  maxPending?: number;
+}
+
+export class ReadingsRecorder {
+  private readonly _store: () => Promise<ReadingsStore>;
+  private readonly _journal: UnsavedJournal | undefined;
+  private readonly _now: () => number;
+  private readonly _flushDelayMs: number;
+  private readonly _maxPending: number;
+  /** The minute still filling, per purifier. */
+  private readonly _open = new Map<string, ReadingPoint>();
+  private _pending: ReadingPoint[] = [];
+  /** The batch being written. */
+  private _inFlight: readonly ReadingPoint[] = [];
+  private _journalled = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _writing: Promise<void> = Promise.resolve();
+  private _busy = false;
+  private _lastPrune = -Infinity;
+  private _subscription: BusSubscription | undefined;
+
+  constructor({ store, journal, now = Date.now, flushDelayMs = FLUSH_DELAY_MS, maxPending = MAX_PENDING_POINTS }: RecorderOptions) {
+    this._store = store;
+    this._journal = journal;
+    this._now = now;
+    this._flushDelayMs = flushDelayMs;
+    this._maxPending = maxPending;
+  }
+
+  /** Takes back what the last run left unwritten, then records every status frame of the connected purifier. */
+  start(bus: EventBus<BaseEvent> = NimboModel.eventBus): void {
+    if (this._subscription) return;
+    this._restoreJournal();
+    this._subscription = bus.on(StatusEvent, (e) => {
+      if (e.identifier !== undefined) this.record(e.identifier, e.pm25);
+    });
+  }
+
+  stop(): void {
+    this._subscription?.cancel();
+    this._subscription = undefined;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  /** Folds one reading in memory; the write comes later. */
+  record(purifier: string, pm25: number, time = this._now()): void {
+    if (!Number.isFinite(pm25)) return;
+    const open = this._open.get(purifier);
+    if (open && open.minute === minuteOf(time)) {
+      this._open.set(purifier, addReading(open, pm25));
+    } else {
+      if (open) this._queue([open]);
+      this._open.set(purifier, pointOf(purifier, time, pm25));
+    }
+    this._scheduleFlush();
+  }
+
+  /** Writes everything recorded so far, the minute still filling included; never rejects. */
+  flush(): Promise<void> {
+    this._queue([...this._open.values()]);
+    this._open.clear();
+    this._writing = this._busy ? this._writing.then(() => this._write()) : this._write();
+    return this._writing;
+  }
+
+  /** Keeps what is not yet written in the journal, at once; called when the page may go away. */
+  saveUnsaved(): void {
+    if (!this._journal) return;
+    const points = [...this._inFlight, ...this._pending, ...this._open.values()];
+    try {
+      if (points.length > 0) this._journal.save(points);
+      else if (this._journalled) this._journal.clear();
+      this._journalled = points.length > 0;
+    } catch (e) {
+      debugLog(`ReadingsRecorder: keeping ${points.length} unsaved points failed: ${String(e)}`);
+    }
+  }
+
+  /** Drops a purifier's points, recorded and stored. */
+  async forget(purifier: string): Promise<void> {
+    this._open.delete(purifier);
+    this._pending = this._pending.filter((p) => p.purifier !== purifier);
+    await this._writing;
+    const store = await this._store();
+    await store.dropPurifier(purifier);
+    if (this._journalled) this.saveUnsaved();
+  }
+
+  private _restoreJournal(): void {
+    if (!this._journal) return;
+    try {
+      const points = this._journal.load();
+      if (points.length === 0) return;
+      this._journalled = true;
+      this._queue(points);
+      this._scheduleFlush();
+    } catch (e) {
+      debugLog(`ReadingsRecorder: reading the unsaved points failed: ${String(e)}`);
+    }
+  }
+
+  private _scheduleFlush(): void {
+    this._timer ??= setTimeout(() => {
+      this._timer = undefined;
+      void this.flush();
+    }, this._flushDelayMs);
+  }
+
+  private _queue(points: readonly ReadingPoint[]): void {
+    this._pending.push(...points);
+    const over = this._pending.length - this._maxPending;
+    if (over > 0) {
+      this._pending.splice(0, over);
+      debugLog(`ReadingsRecorder: ${over} unsaved points dropped`);
+    }
+  }
+
+  private async _write(): Promise<void> {
+    this._busy = true;
+    try {
+      await this._writeBatch();
+    } finally {
+      this._inFlight = [];
+      this._busy = false;
+    }
+  }
+
+  private async _writeBatch(): Promise<void> {
+    const batch = this._pending;
+    if (batch.length === 0) return;
+    this._pending = [];
+    this._inFlight = batch;
+    let store: ReadingsStore;
+    try {
+      store = await this._store();
+      await store.addPoints(batch);
+    } catch (e) {
+      debugLog(`ReadingsRecorder: storing ${batch.length} points failed: ${String(e)}`);
+      // Kept for the next batch, in their order, before anything recorded since.
+      const since = this._pending;
+      this._pending = [];
+      this._queue([...batch, ...since]);
+      return;
+    }
+    this._inFlight = [];
+    // The journal now holds points the store has: bring it to what is still unwritten.
+    if (this._journalled) this.saveUnsaved();
+    const now = this._now();
+    if (now - this._lastPrune < PRUNE_EVERY_MS) return;
+    this._lastPrune = now;
+    try {
+      await store.dropBefore(minuteOf(now) - RETENTION_MS);
+    } catch (e) {
+      debugLog(`ReadingsRecorder: dropping old points failed: ${String(e)}`);
+    }
+  }
+}

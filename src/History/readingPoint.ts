@@ -1,0 +1,42 @@
+// One point per minute and purifier: the lowest, average and highest PM2.5 of that minute and how many readings made it.
+export const MINUTE_MS = 60_000;
+/** Points older than this are dropped. */
+export const RETENTION_MS = 30 * 24 * 60 * MINUTE_MS;
+
+export interface ReadingPoint {
+  /** The purifier's identifier, the registry's key. */
+  readonly purifier: string;
+  /** Start of the minute, in ms since the epoch (UTC). */
+  readonly minute: number;
+  readonly min: number;
+  readonly avg: number;
+  readonly max: number;
+  readonly count: number;
+}
+
+export function minuteOf(time: number): number {
+  return Math.floor(time / MINUTE_MS) * MINUTE_MS;
+}
+
+/** A minute's first reading. */
+export function pointOf(purifier: string, time: number, pm25: number): ReadingPoint {
+  return { purifier, minute: minuteOf(time), min: pm25, avg: pm25, max: pm25, count: 1 };
+}
+
+/** Two parts of the same minute as one: the average stays an average over readings. */
+export function mergePoints(a: ReadingPoint, b: ReadingPoint): ReadingPoint {
+  const count = a.count + b.count;
+  return {
+    purifier: a.purifier,
+    minute: a.minute,
+    min: Math.min(a.min, b.min),
+    max: Math.max(a.max, b.max),
+    avg: (a.avg * a.count + b.avg * b.count) / count,
+    count,
+  };
+}
+
+/** The same minute's point with one more reading. */
+export function addReading(point: ReadingPoint, pm25: number): ReadingPoint {
+  return mergePoints(point, { ...point, min: pm25, avg: pm25, max: pm25, count: 1 });
+}

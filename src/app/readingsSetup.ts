@@ -1,0 +1,32 @@
+// Start-up of the readings history: SQLite on the phones, IndexedDB in the browser, both loaded on first use.
+import { ReadingsRecorder } from "../History/ReadingsRecorder";
+import { setReadingsRecorder } from "../History/readingsHistory";
+import { readingsStore, setReadingsStoreFactory, type ReadingsStore } from "../platform/readings/ReadingsStore";
+import { StorageJournal } from "../platform/readings/StorageJournal";
+
+async function openNativeStore(): Promise<ReadingsStore> {
+  const [{ CapacitorSqliteDriver }, { SqliteReadingsStore }] = await Promise.all([
+    import("../platform/readings/CapacitorSqliteDriver"),
+    import("../platform/readings/SqliteReadingsStore"),
+  ]);
+  return SqliteReadingsStore.open(await CapacitorSqliteDriver.open());
+}
+
+async function openBrowserStore(): Promise<ReadingsStore> {
+  const { IdbReadingsStore } = await import("../platform/readings/IdbReadingsStore");
+  return IdbReadingsStore.open();
+}
+
+export function installReadingsHistory(isNative: boolean, win: Window = window): ReadingsRecorder {
+  setReadingsStoreFactory(isNative ? openNativeStore : openBrowserStore);
+  const recorder = new ReadingsRecorder({ store: readingsStore, journal: new StorageJournal(win.localStorage) });
+  setReadingsRecorder(recorder);
+  recorder.start();
+  // A write begun while the page goes away may be cut off: what is unwritten is kept at once instead.
+  const keep = () => recorder.saveUnsaved();
+  win.document.addEventListener("visibilitychange", () => {
+    if (win.document.visibilityState === "hidden") keep();
+  });
+  win.addEventListener("pagehide", keep);
+  return recorder;
+}

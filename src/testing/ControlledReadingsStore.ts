@@ -1,0 +1,48 @@
+// A real readings store (SQLite on sql.js) whose calls can be made to fail or to hang, and are counted.
+import type { ReadingPoint } from "../History/readingPoint";
+import type { ReadingsStore } from "../platform/readings/ReadingsStore";
+import { SqliteReadingsStore } from "../platform/readings/SqliteReadingsStore";
+import { SqlJsDriver } from "./SqlJsDriver";
+
+export class ControlledReadingsStore implements ReadingsStore {
+  /** Every call rejects with this while set (a full disk, a broken database). */
+  failWith: Error | undefined;
+  /** Every call waits until `release()` while set. */
+  hanging = false;
+  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, points: 0 };
+  private _held: Array<() => void> = [];
+
+  private constructor(readonly inner: SqliteReadingsStore) {}
+
+  static async create(): Promise<ControlledReadingsStore> {
+    return new ControlledReadingsStore(await SqliteReadingsStore.open(await SqlJsDriver.create()));
+  }
+
+  release(): void {
+    this.hanging = false;
+    for (const go of this._held.splice(0)) go();
+  }
+
+  private async _gate<T>(what: keyof ControlledReadingsStore["calls"], call: () => Promise<T>): Promise<T> {
+    this.calls[what] += 1;
+    if (this.hanging) await new Promise<void>((r) => this._held.push(r));
+    if (this.failWith) throw this.failWith;
+    return call();
+  }
+
+  addPoints(points: readonly ReadingPoint[]): Promise<void> {
+    return this._gate("addPoints", () => this.inner.addPoints(points));
+  }
+
+  points(purifier: string, from: number, to: number): Promise<ReadingPoint[]> {
+    return this._gate("points", () => this.inner.points(purifier, from, to));
+  }
+
+  dropBefore(minute: number): Promise<void> {
+    return this._gate("dropBefore", () => this.inner.dropBefore(minute));
+  }
+
+  dropPurifier(purifier: string): Promise<void> {
+    return this._gate("dropPurifier", () => this.inner.dropPurifier(purifier));
+  }
+}
