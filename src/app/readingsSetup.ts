@@ -1,6 +1,7 @@
 // Start-up of the readings history: SQLite on the phones, IndexedDB in the browser, both loaded on first use.
 import { ReadingsRecorder } from "../History/ReadingsRecorder";
 import { setReadingsRecorder } from "../History/readingsHistory";
+import { CapacitorFileSharer, DownloadFileSharer, setFileSharer } from "../platform/export/FileSharer";
 import { readingsStore, setReadingsStoreFactory, type ReadingsStore } from "../platform/readings/ReadingsStore";
 import { StorageJournal } from "../platform/readings/StorageJournal";
 
@@ -19,6 +20,7 @@ async function openBrowserStore(): Promise<ReadingsStore> {
 
 export function installReadingsHistory(isNative: boolean, win: Window = window): ReadingsRecorder {
   setReadingsStoreFactory(isNative ? openNativeStore : openBrowserStore);
+  setFileSharer(isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document));
   const recorder = new ReadingsRecorder({ store: readingsStore, journal: new StorageJournal(win.localStorage) });
   setReadingsRecorder(recorder);
   recorder.start();

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { RecordingFileSharer } from "../platform/export/FileSharer";
+import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
+import { exportReadings } from "./exportReadings";
+import type { ReadingPoint } from "./readingPoint";
+import { ReadingsRecorder } from "./ReadingsRecorder";
+import { csvNumber, csvText, csvTime, readingsCsv } from "./readingsCsv";
+
+describe("csvText", () => {
+  it.each([
+    ["plain", "My car", "My car"],
+    ["a comma", "Car, red", '"Car, red"'],
+    ["a quote", 'The "big" one', '"The ""big"" one"'],
+    ["a line feed", "two\nlines", '"two\nlines"'],
+    ["a carriage return", "two\rlines", '"two\rlines"'],
+    ["a formula", "=HYPERLINK(\"x\")", '"\'=HYPERLINK(""x"")"'],
+    ["a leading plus", "+1", "'+1"],
+    ["a leading minus", "-2+3", "'-2+3"],
+    ["a leading at", "@SUM(A1)", "'@SUM(A1)"],
+    ["a formula with a comma", "=1,2", "\"'=1,2\""],
+    ["an inner equals sign", "a=b", "a=b"],
+    ["Chinese", "我的车", "我的车"],
+    ["empty", "", ""],
+  ])("%s", (_what, value, cell) => {
+    expect(csvText(value)).toBe(cell);
+  });
+});
+
+describe("csvTime and csvNumber", () => {
+  it.each([
+    [Date.UTC(2025, 0, 6, 8, 0, 0), "2025-01-06T08:00:00Z"],
+    [Date.UTC(1999, 11, 31, 23, 59, 0), "1999-12-31T23:59:00Z"],
+  ])("%s is %s", (t, text) => expect(csvTime(t)).toBe(text));
+
+  it.each([
+    [12, "12"],
+    [12.5, "12.5"],
+    [12.345, "12.35"],
+    [1 / 3, "0.33"],
+    [0, "0"],
+  ])("%s is %s", (n, text) => expect(csvNumber(n)).toBe(text));
+});
+
+describe("readingsCsv", () => {
+  const p = (minute: number, min: number, avg: number, max: number): ReadingPoint => ({ purifier: "id", minute: Date.UTC(2025, 0, 6, 8, minute), min, avg, max, count: 2 });
+
+  it("is the header alone for a range without points", () => {
+    expect(readingsCsv([], "My car")).toBe("time,purifier,pm25_min,pm25_avg,pm25_max\r\n");
+  });
+
+  it("has one line per minute, oldest first, with the name as a safe cell", () => {
+    expect(readingsCsv([p(1, 30, 35.5, 41), p(0, 10, 12.25, 15)], "-Car, \"2\"")).toBe(
+      [
+        "time,purifier,pm25_min,pm25_avg,pm25_max",
+        "2025-01-06T08:00:00Z,\"'-Car, \"\"2\"\"\",10,12.25,15",
+        "2025-01-06T08:01:00Z,\"'-Car, \"\"2\"\"\",30,35.5,41",
+        "",
+      ].join("\r\n"),
+    );
+  });
+});
+
+describe("exportReadings", () => {
+  it("writes what is recorded so far, the minute still filling included, under a name every file system takes", async () => {
+    const store = await ControlledReadingsStore.create();
+    const t0 = Date.UTC(2025, 0, 6, 8, 0, 0);
+    const recorder = new ReadingsRecorder({ store: async () => store, now: () => t0 + 120_000 });
+    const sharer = new RecordingFileSharer();
+    await store.inner.addPoints([{ purifier: "id", minute: t0, min: 5, avg: 6, max: 7, count: 3 }, { purifier: "other", minute: t0, min: 1, avg: 1, max: 1, count: 1 }]);
+    recorder.record("id", 40, t0 + 60_000);
+    recorder.record("id", 42, t0 + 61_000);
+    await exportReadings({ purifier: "id", purifierName: "My car", from: t0, to: t0 + 120_000, title: "Export" }, { recorder, store: async () => store, sharer });
+    expect(sharer.shared).toEqual([
+      {
+        name: "pm25-20250106T0802Z.csv",
+        mimeType: "text/csv",
+        title: "Export",
+        text: "time,purifier,pm25_min,pm25_avg,pm25_max\r\n2025-01-06T08:00:00Z,My car,5,6,7\r\n2025-01-06T08:01:00Z,My car,40,41,42\r\n",
+      },
+    ]);
+    recorder.stop();
+  });
+});
