@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pwaPrecache } from "./src/platform/pwa/precachePlugin.ts";
+import { modelledPhone } from "./src/sim/phone/vitePlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const root = new URL(".", import.meta.url).pathname;
@@ -19,7 +20,8 @@ export default defineConfig(({ mode }) => {
       : {};
   return {
     base: "./",
-    plugins: [pwaPrecache(pkg.version)],
+    // `?platform=android|ios`: the app over Capacitor's own bridge and a modelled phone (never in production).
+    plugins: [pwaPrecache(pkg.version), modelledPhone()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

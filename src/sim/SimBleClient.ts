@@ -39,7 +39,7 @@ export const SIM_TIMING = {
 };
 
 // The GATT table in the purifier's own order; the port puts the scanned service first.
-const GATT: ReadonlyArray<{ uuid: string; characteristics: BleCharacteristic[] }> = [
+export const SIM_GATT: ReadonlyArray<{ uuid: string; characteristics: BleCharacteristic[] }> = [
   {
     uuid: GENERIC_ACCESS,
     characteristics: [
@@ -376,7 +376,7 @@ export class SimBleClient implements BleClient {
   async services(peripheral: Peripheral): Promise<BleService[]> {
     this._connected(peripheral);
     return orderServices(
-      GATT.map((s) => ({ uuid: s.uuid })),
+      SIM_GATT.map((s) => ({ uuid: s.uuid })),
       this._scanServices,
     );
   }
@@ -384,7 +384,7 @@ export class SimBleClient implements BleClient {
   async characteristics(peripheral: Peripheral, serviceUuid: string): Promise<BleCharacteristic[]> {
     this._connected(peripheral);
     const uuid = normalizeUuid(serviceUuid);
-    const service = GATT.find((s) => s.uuid === uuid);
+    const service = SIM_GATT.find((s) => s.uuid === uuid);
     if (!service) throw new SimBleError(`Service ${uuid} not found`);
     return service.characteristics.map((c) => ({ ...c }));
   }
@@ -399,7 +399,7 @@ export class SimBleClient implements BleClient {
     const p = this._purifiers.get(peripheral.identifier);
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
-    const characteristic = GATT.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
+    const characteristic = SIM_GATT.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
     if (!p || p.link !== "connected" || !characteristic?.isNotifiable) {
       const why = !p || p.link !== "connected" ? "Device is not connected" : `Characteristic ${chr} cannot notify`;
       let live = true;
@@ -421,7 +421,7 @@ export class SimBleClient implements BleClient {
     const p = this._connected(peripheral);
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
-    const characteristic = GATT.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
+    const characteristic = SIM_GATT.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
     if (!characteristic) throw new SimBleError(`Characteristic ${chr} not found in ${svc}`);
     if (!characteristic.isWritableWithoutResponse) throw new SimBleError(`Characteristic ${chr} is not writable`);
     const frame = Uint8Array.from(value);

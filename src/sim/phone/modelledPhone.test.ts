@@ -1,0 +1,363 @@
+// The modelled native side against the answers of the plugins' native sources, without a page:
+// calls go in as native-bridge.js posts them, answers and events are recorded as delivered.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BridgeResult, PhonePlatform } from "./bridgeMessages";
+import { createModelledPhone, type ModelledPhone } from "./modelledPhone";
+import { memoryStore } from "./plugins/preferences";
+import { recordingSystemUi } from "./systemUi";
+import { deviceIdFor } from "../deviceId";
+import { iosUuidFor } from "./deviceIds";
+
+const SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
+const NOTIFY = "0000ffe1-0000-1000-8000-00805f9b34fb";
+const WRITE = "0000ffe2-0000-1000-8000-00805f9b34fb";
+const CAR = "KV-AIR-5A1C";
+
+interface Rig {
+  phone: ModelledPhone;
+  results: BridgeResult[];
+  call(pluginId: string, methodName: string, options?: Record<string, unknown>): Promise<BridgeResult>;
+  listen(pluginId: string, eventName: string): string;
+  events(callbackId: string): unknown[];
+}
+
+let nextId = 0;
+
+function rig(platform: PhonePlatform, androidVersion = 14, query = `purifiers=${CAR}`): Rig {
+  const results: BridgeResult[] = [];
+  const waiting = new Map<string, (r: BridgeResult) => void>();
+  const phone = createModelledPhone({
+    platform,
+    androidVersion,
+    appInfo: { name: "KV AIR PURIFIER", id: "com.kvair.purifier", version: "1.0", build: "1" },
+    query: new URLSearchParams(query),
+    store: memoryStore(),
+    ui: recordingSystemUi(),
+    deliver: (r) => {
+      results.push(r);
+      waiting.get(r.callbackId)?.(r);
+    },
+  });
+  return {
+    phone,
+    results,
+    call(pluginId, methodName, options = {}) {
+      const callbackId = String(++nextId);
+      const answered = new Promise<BridgeResult>((resolve) => waiting.set(callbackId, resolve));
+      phone.native.receive({ callbackId, pluginId, methodName, options });
+      return answered;
+    },
+    listen(pluginId, eventName) {
+      const callbackId = String(++nextId);
+      phone.native.receive({ callbackId, pluginId, methodName: "addListener", options: { eventName } });
+      return callbackId;
+    },
+    events: (callbackId) => results.filter((r) => r.callbackId === callbackId).map((r) => r.data),
+  };
+}
+
+const errorOf = (r: BridgeResult) => (r.success ? undefined : r.error);
+
+/** Runs the demo radio's timers until the promise settles. */
+async function settle<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true));
+  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(50);
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("Bluetooth permission prompts", () => {
+  // Android asks again after one refusal and stops after the second; iOS asks once.
+  it.each([
+    ["android", 14, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", "Permission denied."], ["bluetooth", "bluetooth"]],
+    ["android", 14, ["deny", "allow"], ["Permission denied.", undefined, undefined], ["bluetooth", "bluetooth"]],
+    ["android", 11, ["deny", "allow"], ["Permission denied.", undefined, undefined], ["location", "location"]],
+    ["ios", 14, ["deny", "allow"], ["BLE permission denied", "BLE permission denied", "BLE permission denied"], ["bluetooth"]],
+    ["ios", 14, [], [undefined, undefined, undefined], ["bluetooth"]],
+  ] as const)("%s %s answering %j: initialize gives %j, prompts %j", async (platform, version, answers, errors, prompts) => {
+    const r = rig(platform, version);
+    r.phone.control.setPromptAnswers([...answers]);
+    const got = [];
+    for (let i = 0; i < 3; i++) got.push(errorOf(await r.call("BluetoothLe", "initialize", { androidNeverForLocation: true }))?.message);
+    expect(got).toEqual(errors);
+    expect(r.phone.control.prompts()).toEqual(prompts);
+  });
+
+  it("on Android nothing but initialize works before a granted one: the adapter is not there", async () => {
+    const r = rig("android");
+    r.phone.control.setPromptAnswers(["deny"]);
+    await r.call("BluetoothLe", "initialize", { androidNeverForLocation: true });
+    expect(errorOf(await r.call("BluetoothLe", "isEnabled"))?.message).toBe("Bluetooth LE not initialized.");
+    expect(errorOf(await r.call("BluetoothLe", "startEnabledNotifications"))?.message).toBe("Bluetooth LE not initialized.");
+  });
+
+  it("a permission switched on in the settings page is granted without a prompt", async () => {
+    const r = rig("ios");
+    r.phone.control.setPromptAnswers(["deny"]);
+    await r.call("BluetoothLe", "initialize", {});
+    r.phone.control.setPermissions({ bluetooth: true });
+    expect((await r.call("BluetoothLe", "initialize", {})).success).toBe(true);
+    expect(r.phone.control.prompts()).toEqual(["bluetooth"]);
+  });
+});
+
+describe("the radio and the settings", () => {
+  it.each([
+    ["android", "requestEnable", true, { success: true }],
+    ["android", "requestEnable", false, { message: "requestEnable failed." }],
+    ["ios", "requestEnable", true, { message: "requestEnable is not available on iOS.", code: "UNAVAILABLE" }],
+    ["ios", "isLocationEnabled", true, { message: "isLocationEnabled is not available on iOS.", code: "UNAVAILABLE" }],
+    ["ios", "openLocationSettings", true, { message: "openLocationSettings is not available on iOS.", code: "UNAVAILABLE" }],
+  ] as const)("%s %s with the user allowing it %s answers %j", async (platform, method, allow, want) => {
+    const r = rig(platform);
+    await r.call("BluetoothLe", "initialize", {});
+    r.phone.control.setRadio("off");
+    r.phone.control.setPermissions({ enableRadio: allow });
+    const res = await r.call("BluetoothLe", method);
+    if ("success" in want) expect(res.success).toBe(true);
+    else expect(res.error).toEqual(want);
+  });
+
+  it("Android reports the radio coming on as TURNING_ON then ON, iOS as one state", async () => {
+    for (const [platform, seen] of [
+      ["android", [{ value: false }, { value: true }]],
+      ["ios", [{ value: true }]],
+    ] as const) {
+      const r = rig(platform);
+      await r.call("BluetoothLe", "initialize", {});
+      r.phone.control.setRadio("off");
+      await vi.advanceTimersByTimeAsync(10);
+      const listener = r.listen("BluetoothLe", "onEnabledChanged");
+      await r.call("BluetoothLe", "startEnabledNotifications");
+      r.phone.control.setRadio("on");
+      await vi.advanceTimersByTimeAsync(10);
+      expect(r.events(listener)).toEqual(seen);
+    }
+  });
+
+  it("a second initialize on iOS makes a new manager, which has lost the radio listener", async () => {
+    const r = rig("ios");
+    await r.call("BluetoothLe", "initialize", {});
+    const listener = r.listen("BluetoothLe", "onEnabledChanged");
+    await r.call("BluetoothLe", "startEnabledNotifications");
+    await r.call("BluetoothLe", "initialize", {});
+    r.phone.control.setRadio("off");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.events(listener)).toEqual([]);
+  });
+
+  it.each([
+    ["android", "openAppSettings", "settings:app", {}],
+    ["android", "openLocationSettings", "settings:location", {}],
+    ["ios", "openAppSettings", "settings:app", { value: true }],
+  ] as const)("%s %s leaves the app for %s", async (platform, method, screen, data) => {
+    const r = rig(platform);
+    const state = r.listen("App", "appStateChange");
+    const res = await r.call("BluetoothLe", method);
+    expect(res.data).toEqual(data);
+    expect(r.phone.control.screens()).toEqual([screen]);
+    r.phone.control.setAppState("foreground");
+    expect(r.events(state)).toEqual([{ isActive: false }, { isActive: true }]);
+  });
+
+  it("Android 11 finds nothing with the location service off; Android 14 does not need it", async () => {
+    for (const [version, found] of [
+      [11, 0],
+      [14, 1],
+    ] as const) {
+      const r = rig("android", version);
+      r.phone.control.setPermissions({ locationService: false });
+      await r.call("BluetoothLe", "initialize", { androidNeverForLocation: true });
+      const results = r.listen("BluetoothLe", "onScanResult");
+      await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(r.events(results)).toHaveLength(found);
+    }
+  });
+});
+
+describe("scan, connect, notify, write", () => {
+  async function connected(platform: PhonePlatform): Promise<[Rig, string]> {
+    const r = rig(platform);
+    await r.call("BluetoothLe", "initialize", {});
+    const results = r.listen("BluetoothLe", "onScanResult");
+    await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(1500);
+    const [first] = r.events(results) as Array<{ device: { deviceId: string; name: string } }>;
+    expect(r.events(results)).toHaveLength(1);
+    const id = first.device.deviceId;
+    expect((await settle(r.call("BluetoothLe", "connect", { deviceId: id, timeout: 2147483647 }))).success).toBe(true);
+    return [r, id];
+  }
+
+  it.each([
+    ["android", deviceIdFor(CAR)],
+    ["ios", iosUuidFor(deviceIdFor(CAR))],
+  ] as const)("%s names the purifier %s, once per scan", async (platform, id) => {
+    const [, got] = await connected(platform);
+    expect(got).toBe(id);
+  });
+
+  it.each([
+    ["android", /^F1[0-9A-F]{14}$/],
+    ["ios", /^f1[0-9a-f]{14}$/],
+  ] as const)("%s sends status frames as hex in its own letter case", async (platform, shape) => {
+    const [r, id] = await connected(platform);
+    const frames = r.listen("BluetoothLe", `notification|${id}|${SERVICE}|${NOTIFY}`);
+    await settle(r.call("BluetoothLe", "startNotifications", { deviceId: id, service: SERVICE, characteristic: NOTIFY }));
+    await vi.advanceTimersByTimeAsync(1100);
+    const values = r.events(frames).map((d) => (d as { value: string }).value);
+    expect(values.length).toBeGreaterThan(0);
+    for (const v of values) expect(v).toMatch(shape);
+  });
+
+  it("a write arrives at the purifier as its bytes", async () => {
+    const [r, id] = await connected("android");
+    await settle(r.call("BluetoothLe", "writeWithoutResponse", { deviceId: id, service: SERVICE, characteristic: WRITE, value: "f000f055" }));
+    expect(r.phone.control.list()[0].writes).toEqual(["F0 00 F0 55"]);
+  });
+
+  it.each([
+    ["android", ["00001800", "00001801", "0000180a", "0000ffe0"]],
+    ["ios", ["0000180a", "0000ffe0"]],
+  ] as const)("%s lists the services %j", async (platform, services) => {
+    const [r, id] = await connected(platform);
+    const res = await r.call("BluetoothLe", "getServices", { deviceId: id });
+    expect((res.data as { services: Array<{ uuid: string }> }).services.map((s) => s.uuid.slice(0, 8))).toEqual(services);
+  });
+
+  it.each([
+    ["android", "Connection failed with status 133 (GATT_ERROR).", 1],
+    ["ios", "Failed to connect.", 0],
+  ] as const)("a failing connection on %s rejects %j after %i disconnected events", async (platform, message, drops) => {
+    const r = rig(platform);
+    await r.call("BluetoothLe", "initialize", {});
+    const results = r.listen("BluetoothLe", "onScanResult");
+    await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(1500);
+    const id = (r.events(results)[0] as { device: { deviceId: string } }).device.deviceId;
+    const gone = r.listen("BluetoothLe", `disconnected|${id}`);
+    r.phone.control.failConnections(id, 1);
+    const res = await settle(r.call("BluetoothLe", "connect", { deviceId: id }));
+    expect(res.error?.message).toBe(message);
+    expect(r.events(gone)).toHaveLength(drops);
+  });
+
+  it("iOS connects only a peripheral it has seen since the app started", async () => {
+    const r = rig("ios");
+    await r.call("BluetoothLe", "initialize", {});
+    const res = await r.call("BluetoothLe", "connect", { deviceId: iosUuidFor(deviceIdFor(CAR)) });
+    expect(res.error?.message).toBe("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
+  });
+
+  it("iOS rejects a scan started while one runs, and stops it", async () => {
+    const r = rig("ios");
+    await r.call("BluetoothLe", "initialize", {});
+    await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+    expect((await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] })).error?.message).toBe("Already scanning. Stopping now.");
+    expect((await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] })).success).toBe(true);
+  });
+
+  it("a dropped link reaches the disconnected listener once", async () => {
+    const [r, id] = await connected("android");
+    const gone = r.listen("BluetoothLe", `disconnected|${id}`);
+    r.phone.control.dropLink(id);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.events(gone)).toEqual([{}]);
+  });
+});
+
+describe("the other plugins", () => {
+  it.each([
+    ["android", { message: "Must provide key" }],
+    ["ios", { message: "Must provide a key" }],
+  ] as const)("%s Preferences: null for a missing key, stored text back, %j without a key", async (platform, missing) => {
+    const r = rig(platform);
+    expect((await r.call("Preferences", "get", { key: "isLogin" })).data).toEqual({ value: null });
+    await r.call("Preferences", "set", { key: "isLogin", value: "true" });
+    expect((await r.call("Preferences", "get", { key: "isLogin" })).data).toEqual({ value: "true" });
+    expect((await r.call("Preferences", "get", {})).error).toEqual(missing);
+  });
+
+  it.each([
+    ["android", { success: true }, true],
+    ["ios", { code: "UNIMPLEMENTED" }, false],
+  ] as const)("%s App.exitApp answers %j and the app has finished: %s", async (platform, want, finished) => {
+    const r = rig(platform);
+    const res = await r.call("App", "exitApp");
+    await vi.advanceTimersByTimeAsync(0);
+    if ("success" in want) expect(res.success).toBe(true);
+    else expect(res.error?.code).toBe(want.code);
+    expect(r.phone.control.appState() === "exited").toBe(finished);
+  });
+
+  it("the back key reaches backButton listeners on Android only", () => {
+    for (const [platform, heard] of [
+      ["android", [{ canGoBack: false }]],
+      ["ios", []],
+    ] as const) {
+      const r = rig(platform);
+      const back = r.listen("App", "backButton");
+      expect(r.phone.control.pressBack()).toBe(platform === "android");
+      expect(r.events(back)).toEqual(heard);
+    }
+  });
+
+  it.each([
+    ["android", ["appStateChange:false", "pause"], ["appStateChange:true", "resume"]],
+    ["ios", ["appStateChange:false", "pause"], ["resume", "appStateChange:true"]],
+  ] as const)("%s life cycle events in the platform's order", (platform, away, back) => {
+    const r = rig(platform);
+    const ids = Object.fromEntries(["appStateChange", "pause", "resume"].map((e) => [r.listen("App", e), e]));
+    r.phone.control.setAppState("background");
+    const heard = () => r.results.filter((x) => x.callbackId in ids).map((x) => (ids[x.callbackId] === "appStateChange" ? `appStateChange:${(x.data as { isActive: boolean }).isActive}` : ids[x.callbackId]));
+    expect(new Set(heard())).toEqual(new Set(away));
+    r.results.length = 0;
+    r.phone.control.setAppState("foreground");
+    expect(heard()).toEqual(back);
+  });
+
+  it.each(["android", "ios"] as const)("%s camera: the first start asks, a refusal rejects with ML Kit's text", async (platform) => {
+    const r = rig(platform);
+    r.phone.control.setPromptAnswers(["deny"]);
+    expect((await r.call("BarcodeScanner", "startScan", { formats: ["QR_CODE"] })).error?.message).toBe("User denied access to camera.");
+    const second = await r.call("BarcodeScanner", "startScan", { formats: ["QR_CODE"] });
+    // Android asks a second time, iOS never again.
+    expect(second.success).toBe(platform === "android");
+    expect(r.phone.control.prompts()).toEqual(platform === "android" ? ["camera", "camera"] : ["camera"]);
+  });
+
+  it("a QR code in front of the camera reaches barcodesScanned while a scan runs", async () => {
+    const r = rig("android");
+    const codes = r.listen("BarcodeScanner", "barcodesScanned");
+    expect(r.phone.control.readQr(CAR)).toBe(false);
+    await r.call("BarcodeScanner", "startScan", {});
+    expect(r.phone.control.readQr(CAR)).toBe(true);
+    expect((r.events(codes)[0] as { barcodes: Array<{ rawValue: string }> }).barcodes[0].rawValue).toBe(CAR);
+  });
+
+  it("a method nothing models is rejected and recorded", async () => {
+    const r = rig("android");
+    const res = await r.call("CapacitorSQLite", "open", {});
+    expect(res.error?.code).toBe("UNIMPLEMENTED");
+    expect(r.phone.control.unmodelled()).toEqual(["CapacitorSQLite.open"]);
+  });
+
+  it("keep-awake and haptics keep what the app asked for", async () => {
+    const r = rig("ios");
+    await r.call("KeepAwake", "keepAwake");
+    await r.call("Haptics", "impact", { style: "LIGHT" });
+    await r.call("Haptics", "vibrate", {});
+    const c = r.phone.control as unknown as { isKeptAwake(): boolean; haptics(): string[] };
+    expect(c.isKeptAwake()).toBe(true);
+    expect(c.haptics()).toEqual(["impact:LIGHT", "vibrate:300"]);
+    expect((await r.call("KeepAwake", "isKeptAwake")).data).toEqual({ isKeptAwake: true });
+  });
+});

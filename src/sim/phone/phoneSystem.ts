@@ -1,0 +1,131 @@
+// The phone's own system around the app: runtime permissions and their prompts, the location
+// service, the app's place in the foreground, and the system screens the app sends the user to.
+import type { PhonePlatform } from "./bridgeMessages";
+
+export type PromptAnswer = "allow" | "deny";
+/** The permissions the app asks for: "bluetooth" is Android 12+'s nearby devices and iOS's Bluetooth. */
+export type PermissionName = "bluetooth" | "location" | "camera";
+/** Capacitor's names for a permission's state. */
+export type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+export type AppState = "foreground" | "background" | "exited";
+
+interface Grant {
+  granted: boolean;
+  /** Refusals at a prompt (Android) or the one answer given (iOS). */
+  refusals: number;
+}
+
+export interface PhoneSystemOptions {
+  platform: PhonePlatform;
+  /** Android's major version; ignored on iOS. */
+  androidVersion: number;
+}
+
+export class PhoneSystem {
+  readonly platform: PhonePlatform;
+  readonly androidVersion: number;
+  private readonly _grants = new Map<PermissionName, Grant>();
+  private _answers: PromptAnswer[] = [];
+  private readonly _prompts: PermissionName[] = [];
+  private readonly _screens: string[] = [];
+  private _appState: AppState = "foreground";
+  private readonly _appStateListeners = new Set<(state: AppState, previous: AppState) => void>();
+  /** The phone's location service (Android's location switch). */
+  locationService = true;
+  /** What the user answers to Android's "turn Bluetooth on?" request. */
+  allowEnableRequest = true;
+
+  constructor(options: PhoneSystemOptions) {
+    this.platform = options.platform;
+    this.androidVersion = options.androidVersion;
+  }
+
+  /** Android 12 (API 31) and later ask for "nearby devices" instead of location to scan. */
+  get androidApi(): number {
+    const byMajor: Record<number, number> = { 10: 29, 11: 30, 12: 31, 13: 33, 14: 34, 15: 35, 16: 36 };
+    return byMajor[this.androidVersion] ?? (this.androidVersion > 16 ? 36 : 29);
+  }
+
+  setPromptAnswers(answers: PromptAnswer[]): void {
+    for (const a of answers) if (a !== "allow" && a !== "deny") throw new Error(`A prompt is answered "allow" or "deny", not ${String(a)}`);
+    this._answers = [...answers];
+  }
+
+  prompts(): PermissionName[] {
+    return [...this._prompts];
+  }
+
+  /** System screens the app opened, oldest first: "settings:app", "enable-bluetooth", "browser:<url>" … */
+  screens(): string[] {
+    return [...this._screens];
+  }
+
+  openScreen(screen: string): void {
+    this._screens.push(screen);
+  }
+
+  private _grant(name: PermissionName): Grant {
+    let g = this._grants.get(name);
+    if (!g) {
+      g = { granted: false, refusals: 0 };
+      this._grants.set(name, g);
+    }
+    return g;
+  }
+
+  /** Android asks again after one refusal and stops asking after the second (Android 11 and later); iOS asks once. */
+  private _maySkipPrompt(g: Grant): boolean {
+    return this.platform === "ios" ? g.refusals > 0 : g.refusals >= 2;
+  }
+
+  state(name: PermissionName): PermissionState {
+    const g = this._grant(name);
+    if (g.granted) return "granted";
+    if (this._maySkipPrompt(g)) return "denied";
+    return g.refusals > 0 ? "prompt-with-rationale" : "prompt";
+  }
+
+  /** The system's permission request: a prompt where the system still shows one, else the standing answer. */
+  request(name: PermissionName): boolean {
+    const g = this._grant(name);
+    if (g.granted) return true;
+    if (this._maySkipPrompt(g)) return false;
+    this._prompts.push(name);
+    const answer = this._answers.shift() ?? "allow";
+    if (answer === "allow") g.granted = true;
+    else g.refusals += 1;
+    return g.granted;
+  }
+
+  /** The switch in the app's settings page: on grants; off refuses for good (no more prompts). */
+  setPermission(name: PermissionName, granted: boolean): void {
+    const g = this._grant(name);
+    g.granted = granted;
+    g.refusals = granted ? 0 : 2;
+  }
+
+  get appState(): AppState {
+    return this._appState;
+  }
+
+  setAppState(state: AppState): void {
+    if (state !== "foreground" && state !== "background" && state !== "exited") {
+      throw new Error(`setAppState takes "background" or "foreground", not ${String(state)}`);
+    }
+    const previous = this._appState;
+    if (previous === state || previous === "exited") return;
+    this._appState = state;
+    for (const l of [...this._appStateListeners]) l(state, previous);
+  }
+
+  onAppState(listener: (state: AppState, previous: AppState) => void): () => void {
+    this._appStateListeners.add(listener);
+    return () => void this._appStateListeners.delete(listener);
+  }
+
+  /** The user is taken out of the app to a system screen: the app goes to the background. */
+  leaveTo(screen: string): void {
+    this.openScreen(screen);
+    this.setAppState("background");
+  }
+}
