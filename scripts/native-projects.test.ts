@@ -184,6 +184,24 @@ describe("iOS project", () => {
   });
 });
 
+// A phone in a dashboard mount is often sideways: every project lets the screen turn.
+describe("orientations", () => {
+  it("lets the Android activity turn with the phone, as the user's rotation setting allows", () => {
+    const activity = findAll(parseXml(read(manifestPath)), "activity").find((a) => a.attrs["android:name"] === ".MainActivity");
+    expect(activity?.attrs["android:screenOrientation"]).toBe("fullUser");
+  });
+
+  it.each(["UISupportedInterfaceOrientations", "UISupportedInterfaceOrientations~ipad"])("allows upright and both sideways orientations in %s", (key) => {
+    const info = parsePlist(read("ios/App/App/Info.plist")) as Record<string, string[]>;
+    expect(info[key]).toEqual(expect.arrayContaining(["UIInterfaceOrientationPortrait", "UIInterfaceOrientationLandscapeLeft", "UIInterfaceOrientationLandscapeRight"]));
+  });
+
+  it("does not lock the installed web app upright", () => {
+    const manifest = JSON.parse(read("public/manifest.webmanifest")) as { orientation?: string };
+    expect(manifest.orientation ?? "any").toBe("any");
+  });
+});
+
 describe("cap sync", () => {
   it("leaves the committed android/ and ios/ projects unchanged", (ctx) => {
     const probe = spawnSync("npx", ["-y", "-p", "node@22", "--", "node", "--version"], { cwd: root, encoding: "utf8", timeout: 40_000 });

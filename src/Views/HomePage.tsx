@@ -2,7 +2,7 @@
 import { a11yLabel } from "../Localiztions/A11yLabels";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { useWidgetState } from "../platform/ui/State";
-import { APP_BACKGROUND, argb } from "../platform/ui/theme";
+import { argb } from "../platform/ui/theme";
 import { useListenable } from "../platform/ui/useListenable";
 import { ProgressDialog } from "../Widget/ProgressDialog";
 import { AirQualityRoundView } from "./AirQualityRoundView";
@@ -10,6 +10,7 @@ import { FilterArea } from "./FilterArea";
 import { filterRoundColor } from "./filterBands";
 import { HomePageState, type HomePageProps } from "./HomePageState";
 import { SpeedSlider } from "./SpeedSlider";
+import "./HomePage.css";
 
 export type { HomePageProps } from "./HomePageState";
 export { HomePageState } from "./HomePageState";
@@ -23,34 +24,18 @@ export function HomePage(props: HomePageProps) {
   const context = state.context;
   const texts = DemoLocalizations.of(context);
   return (
-    <div class="home-page" style={PAGE_STYLE}>
-      <div class="home-header" style={{ flex: 2, display: "flex", alignItems: "flex-end", minHeight: 0 }}>
-        <div
-          class="home-name"
-          style={{
-            width: "80%",
-            boxSizing: "border-box",
-            paddingLeft: "20px",
-            paddingBottom: "14px",
-            color: "#fff",
-            fontSize: "25px",
-            fontWeight: 400,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {model.bleName}
-        </div>
-        <div style={{ width: "20%", display: "flex", justifyContent: "center" }}>
+    <div class="home-page">
+      <div class="home-header">
+        <div class="home-name">{model.bleName}</div>
+        <div class="home-more-cell">
           <button type="button" class="home-more" aria-label={a11yLabel(context, "more")} onClick={() => void state.openSettingDialog()}>
             <img src="image/more.png" alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />
           </button>
         </div>
       </div>
 
-      <div class="home-gauge-band" style={{ flex: 6, display: "flex", alignItems: "center", justifyContent: "center", minHeight: 0 }}>
-        <div style={{ position: "relative", width: "300px", height: "300px", flex: "none" }}>
+      <div class="home-gauge-band">
+        <div class="home-gauge">
           <AirQualityRoundView model={props.model} />
           <button
             type="button"
@@ -64,7 +49,7 @@ export function HomePage(props: HomePageProps) {
         </div>
       </div>
 
-      <div class="home-speed-band" style={SPEED_BAND_STYLE}>
+      <div class="home-speed-band">
         <SpeedSlider
           value={state.currentStall * 10}
           label={a11yLabel(context, "fanSpeed")}
@@ -73,40 +58,40 @@ export function HomePage(props: HomePageProps) {
         />
       </div>
 
-      <div class="home-controls" style={CONTROLS_STYLE}>
-        <button
-          type="button"
-          class="home-power"
-          aria-label={a11yLabel(context, "power")}
-          aria-pressed={model.powerState}
-          onClick={() => state.onPowerTap()}
-          style={CONTROL_STYLE}
-        >
-          <img src={model.powerState ? "image/power_on.png" : "image/power_off.png"} alt="" width={90} height={90} draggable={false} style={{ display: "block" }} />
-        </button>
-        <button
-          type="button"
-          class="home-auto"
-          aria-label={a11yLabel(context, "auto")}
-          aria-pressed={model.isAuto}
-          onClick={() => state.onAutoTap()}
-          style={{ ...CONTROL_STYLE, width: "60px", height: "60px", background: 'url("image/juxing.png") center / 60px 60px no-repeat' }}
-        >
-          <span style={{ display: "flex", width: "100%", height: "100%", alignItems: "center", justifyContent: "center", fontSize: "17px", color: model.isAuto ? AUTO_ON : AUTO_OFF }}>
-            {texts.Auto}
-          </span>
-        </button>
-        <button
-          type="button"
-          class="home-lock"
-          aria-label={a11yLabel(context, "childLock")}
-          aria-pressed={model.childrenLock}
-          onClick={() => state.onLockTap()}
-          style={CONTROL_STYLE}
-        >
-          <img src={model.childrenLock ? "image/suo1.png" : "image/suo.png"} alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />
-        </button>
-        <FilterArea context={context} filterTime={model.filterTime} onTap={() => void state.openFilterDialog()} />
+      <div class="home-controls">
+        <div class="home-controls-row">
+          <button
+            type="button"
+            class="home-power home-control"
+            aria-label={a11yLabel(context, "power")}
+            aria-pressed={model.powerState}
+            onClick={() => state.onPowerTap()}
+          >
+            <img src={model.powerState ? "image/power_on.png" : "image/power_off.png"} alt="" width={90} height={90} draggable={false} style={{ display: "block" }} />
+          </button>
+          <button
+            type="button"
+            class="home-auto home-control"
+            aria-label={a11yLabel(context, "auto")}
+            aria-pressed={model.isAuto}
+            onClick={() => state.onAutoTap()}
+            style={{ width: "60px", height: "60px", background: 'url("image/juxing.png") center / 60px 60px no-repeat' }}
+          >
+            <span style={{ display: "flex", width: "100%", height: "100%", alignItems: "center", justifyContent: "center", fontSize: "17px", color: model.isAuto ? AUTO_ON : AUTO_OFF }}>
+              {texts.Auto}
+            </span>
+          </button>
+          <button
+            type="button"
+            class="home-lock home-control"
+            aria-label={a11yLabel(context, "childLock")}
+            aria-pressed={model.childrenLock}
+            onClick={() => state.onLockTap()}
+          >
+            <img src={model.childrenLock ? "image/suo1.png" : "image/suo.png"} alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />
+          </button>
+          <FilterArea context={context} filterTime={model.filterTime} onTap={() => void state.openFilterDialog()} />
+        </div>
       </div>
 
       <ProgressDialog isShow={state.isShowLoading} />
@@ -116,38 +101,3 @@ export function HomePage(props: HomePageProps) {
 
 /** The colour (ARGB text) that encodes the filter level; the filter dialog uses it too. */
 HomePage.filterRoundColor = filterRoundColor;
-
-// Not positioned: the overlay then covers the whole route, safe areas included. Isolated, so the
-// controls' stacking order stays inside the screen and never reaches above a dialog.
-const PAGE_STYLE = {
-  height: "100%",
-  isolation: "isolate",
-  display: "flex",
-  flexDirection: "column",
-  background: APP_BACKGROUND,
-  overflow: "hidden",
-} as const;
-
-// The buttons lie above the filter area's wave mask, which reaches beyond its own 75 px.
-const CONTROL_STYLE = { position: "relative", zIndex: 1, flex: "none" } as const;
-
-// On a short phone the mask reaches up into this band: the slider and its stops lie above it too.
-const SPEED_BAND_STYLE = {
-  flex: 1,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  minHeight: 0,
-  position: "relative",
-  zIndex: 1,
-} as const;
-
-// The four controls take 285 px; on a 320 px phone the gaps shrink so the row stays whole.
-const CONTROLS_STYLE = {
-  flex: 2,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  gap: "min(12px, calc((100% - 285px) / 3))",
-  minHeight: 0,
-} as const;

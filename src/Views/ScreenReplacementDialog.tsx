@@ -9,6 +9,7 @@ import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
 import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
 import { filterAdviceKey, filterRoundColor, filterStateKey } from "./filterBands";
 import { askToOpenFilterShop } from "./filterShop";
+import "./homeDialogs.css";
 
 export interface ScreenReplacementDialogProps {
   model: NimboModel;
@@ -56,13 +57,9 @@ ScreenReplacementDialog.getStateString = getStateString;
 
 const LAYER_STYLE = dialogLayerStyle("bottom");
 
-// At least 380 high: the long replacement advice needs a little more on most phones (a lot more on
-// narrow ones), and the panel grows with it, up to the screen's height (the advice then scrolling),
-// rather than cutting off the buttons.
+// Its height (at least 380, growing with the advice) is in the stylesheet.
 const PANEL_STYLE = {
   ...DIALOG_PANEL_STYLE,
-  minHeight: "380px",
-  maxHeight: "calc(100% - 20px)",
   marginBottom: "10px",
   borderRadius: "12px",
 } as const;

@@ -17,6 +17,7 @@ import { askToOpenFilterShop } from "./filterShop";
 import { InstructionView } from "./InstructionView";
 import { PrivacyInstructionView } from "./PrivacyInstructionView";
 import { showSettingNameDialog } from "./SettingNameDialog";
+import "./homeDialogs.css";
 
 export interface SettingDialogProps {
   model: NimboModel;
@@ -165,9 +166,10 @@ export function SettingDialog(props: SettingDialogProps) {
 
 const LAYER_STYLE = dialogLayerStyle("bottom");
 
+// Its height (480, capped sideways) and its overflow (scrolling sideways) are in the stylesheet.
 const PANEL_STYLE = {
   ...DIALOG_PANEL_STYLE,
-  height: "480px",
+  overflow: undefined,
   marginBottom: "10px",
   borderRadius: "12px",
 } as const;

@@ -8,8 +8,10 @@ import { debugLog } from "../platform/log";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { showDialog } from "../platform/ui/showDialog";
 import { State, useWidgetState } from "../platform/ui/State";
+import { useVisibleArea } from "../platform/ui/visualViewport";
 import { SeparatorLine } from "../Widget/BtnWidget";
 import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
+import "./homeDialogs.css";
 import "./SettingNameDialog.css";
 
 export interface SettingNameDialogProps {
@@ -71,6 +73,9 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
   const state = useWidgetState(() => new SettingNameDialogState(), props);
   const texts = DemoLocalizations.of(state.context);
   const field = useRef<HTMLInputElement>(null);
+  // The layer covers what the user sees, so the panel centres above an on-screen keyboard.
+  const visible = useVisibleArea();
+  const layerStyle = visible ? { ...LAYER_STYLE, top: `${visible.top}px`, bottom: "auto", height: `${visible.height}px` } : LAYER_STYLE;
 
   useLayoutEffect(() => {
     const el = field.current;
@@ -83,7 +88,7 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
   const stop = (e: Event) => e.stopPropagation();
 
   return (
-    <div class="setting-name-layer" style={LAYER_STYLE} onClick={() => state.onOutsideTap()}>
+    <div class="setting-name-layer" style={layerStyle} onClick={() => state.onOutsideTap()}>
       <div class="setting-name-panel" style={PANEL_STYLE}>
         <div style={TITLE_STYLE}>{texts.setNameText}</div>
         <div style={{ height: "80px", width: "100%", display: "flex", flexDirection: "column", justifyContent: "center" }}>
@@ -131,8 +136,10 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
 
 const LAYER_STYLE = dialogLayerStyle("center");
 
+// Its overflow (scrolling sideways, above a keyboard) is in the stylesheet.
 const PANEL_STYLE = {
   ...DIALOG_PANEL_STYLE,
+  overflow: undefined,
   height: "220px",
   borderRadius: "6px",
   justifyContent: "space-between",
