@@ -1,5 +1,8 @@
-// The one recorder of the run, reached by the screens that show or drop readings.
+// The one recorder and the one reminder keeper of the run, reached by the screens that show or drop them.
+import { reminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { readingsStore } from "../platform/readings/ReadingsStore";
+import { FilterReminders } from "./FilterReminders";
 import { ReadingsRecorder } from "./ReadingsRecorder";
 
 let recorder: ReadingsRecorder | undefined;
@@ -11,4 +14,15 @@ export function readingsRecorder(): ReadingsRecorder {
 export function setReadingsRecorder(r: ReadingsRecorder | undefined): void {
   recorder?.stop();
   recorder = r;
+}
+
+let reminders: FilterReminders | undefined;
+
+export function filterReminders(): FilterReminders {
+  return (reminders ??= new FilterReminders({ prefs: preferenceStore, notifier: reminderNotifier }));
+}
+
+export function setFilterReminders(r: FilterReminders | undefined): void {
+  reminders?.stop();
+  reminders = r;
 }

@@ -74,6 +74,26 @@ function buildTable() {
     jumpToBroswerOpenUrl: "Please allow to jump to the browser to open the page\uFF1F",
     userAgreementText: "User Agreement",
     purifierState: "Air purifier state: ",
+    // The readings history, the filter reminders and the list of remembered purifiers.
+    historyTitle: "PM2.5 history",
+    historyLastHour: "Last hour",
+    history24Hours: "24 hours",
+    history7Days: "7 days",
+    history30Days: "30 days",
+    historyAverage: "Average",
+    historyHighest: "Highest",
+    historyLowest: "Lowest",
+    historyNoReadings: "No readings yet",
+    historyExport: "Export",
+    reminderYellowTitle: "Filter almost used up",
+    reminderRedTitle: "Replace the air filter now",
+    filterReminders: "Filter reminders",
+    myPurifiers: "My purifiers",
+    lastConnected: "Last connected",
+    noPurifiers: "No purifiers yet",
+    connectPurifierBtn: "Connect",
+    forgetPurifierBtn: "Forget",
+    forgetPurifierQuestion: "Forget this purifier?",
   };
   type TextKey = keyof typeof enUS;
   const zhCN: Record<TextKey, string> = {
@@ -143,6 +163,25 @@ function buildTable() {
     jumpToBroswerOpenUrl: "允许跳转到浏览器打开?",
     userAgreementText: "用户协议",
     purifierState: "空气净化器滤芯状态: ",
+    historyTitle: "PM2.5 历史",
+    historyLastHour: "近1小时",
+    history24Hours: "24小时",
+    history7Days: "7天",
+    history30Days: "30天",
+    historyAverage: "平均",
+    historyHighest: "最高",
+    historyLowest: "最低",
+    historyNoReadings: "暂无数据",
+    historyExport: "导出",
+    reminderYellowTitle: "滤网即将用尽",
+    reminderRedTitle: "请立即更换滤网",
+    filterReminders: "滤网提醒",
+    myPurifiers: "我的净化器",
+    lastConnected: "上次连接",
+    noPurifiers: "暂无净化器",
+    connectPurifierBtn: "连接",
+    forgetPurifierBtn: "忘记",
+    forgetPurifierQuestion: "确定忘记此净化器吗?",
   };
   const table: Readonly<Record<SupportedTag, Readonly<Record<TextKey, string>>>> = Object.freeze({
     en_US: Object.freeze(enUS),
@@ -247,6 +286,25 @@ export class DemoLocalizations {
   get jumpToBroswerOpenUrl(): string { return this.text("jumpToBroswerOpenUrl"); }
   get userAgreementText(): string { return this.text("userAgreementText"); }
   get purifierState(): string { return this.text("purifierState"); }
+  get historyTitle(): string { return this.text("historyTitle"); }
+  get historyLastHour(): string { return this.text("historyLastHour"); }
+  get history24Hours(): string { return this.text("history24Hours"); }
+  get history7Days(): string { return this.text("history7Days"); }
+  get history30Days(): string { return this.text("history30Days"); }
+  get historyAverage(): string { return this.text("historyAverage"); }
+  get historyHighest(): string { return this.text("historyHighest"); }
+  get historyLowest(): string { return this.text("historyLowest"); }
+  get historyNoReadings(): string { return this.text("historyNoReadings"); }
+  get historyExport(): string { return this.text("historyExport"); }
+  get reminderYellowTitle(): string { return this.text("reminderYellowTitle"); }
+  get reminderRedTitle(): string { return this.text("reminderRedTitle"); }
+  get filterReminders(): string { return this.text("filterReminders"); }
+  get myPurifiers(): string { return this.text("myPurifiers"); }
+  get lastConnected(): string { return this.text("lastConnected"); }
+  get noPurifiers(): string { return this.text("noPurifiers"); }
+  get connectPurifierBtn(): string { return this.text("connectPurifierBtn"); }
+  get forgetPurifierBtn(): string { return this.text("forgetPurifierBtn"); }
+  get forgetPurifierQuestion(): string { return this.text("forgetPurifierQuestion"); }
 }
 
 export class DemoLocalizationsDelegate {

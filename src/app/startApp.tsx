@@ -12,7 +12,7 @@ import { installTipDialogPresenter } from "../Utils/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
-import { installReadingsHistory } from "./readingsSetup";
+import { installReadingsHistory } from "./historySetup";
 import { loadSystemLabels } from "./systemLabels";
 
 function htmlLang(locale: AppLocale): string {

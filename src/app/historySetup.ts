@@ -1,6 +1,8 @@
-// Start-up of the readings history: SQLite on the phones, IndexedDB in the browser, both loaded on first use.
+// Start-up of the readings history (SQLite on the phones, IndexedDB in the browser, both loaded on first use),
+// the export and the filter reminders.
 import { ReadingsRecorder } from "../History/ReadingsRecorder";
-import { setReadingsRecorder } from "../History/readingsHistory";
+import { filterReminders, setReadingsRecorder } from "../History/readingsHistory";
+import { CapacitorReminderNotifier, setReminderNotifier, WebReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { CapacitorFileSharer, DownloadFileSharer, setFileSharer } from "../platform/export/FileSharer";
 import { readingsStore, setReadingsStoreFactory, type ReadingsStore } from "../platform/readings/ReadingsStore";
 import { StorageJournal } from "../platform/readings/StorageJournal";
@@ -21,6 +23,8 @@ async function openBrowserStore(): Promise<ReadingsStore> {
 export function installReadingsHistory(isNative: boolean, win: Window = window): ReadingsRecorder {
   setReadingsStoreFactory(isNative ? openNativeStore : openBrowserStore);
   setFileSharer(isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document));
+  setReminderNotifier(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
+  filterReminders().start();
   const recorder = new ReadingsRecorder({ store: readingsStore, journal: new StorageJournal(win.localStorage) });
   setReadingsRecorder(recorder);
   recorder.start();

@@ -1,0 +1,71 @@
+// Filter reminders in the browser on the demo purifier: the Notification API, once per crossing, re-armed by a reset.
+import { expect, test, type Page } from "@playwright/test";
+import { CAR_ID, LANGS, openConnectedHome, purifier, route, textsFor } from "./support/homeApp";
+
+declare global {
+  interface Window {
+    shownNotifications?: Array<{ title: string; body: string }>;
+  }
+}
+
+/** Records every notification the page shows, keeping the real API underneath. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Array<{ title: string; body: string }> = (window.shownNotifications = []);
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? "" });
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+  });
+}
+
+const shown = (page: Page) => page.evaluate(() => (window.shownNotifications ?? []).map((n) => n.title));
+
+async function reportFilter(page: Page, filterTime: number): Promise<void> {
+  await page.evaluate(([id, v]) => window.purifierSim!.update(id as string, { filterTime: v as number }), [CAR_ID, filterTime] as const);
+  await page.clock.runFor(1100);
+}
+
+for (const lang of LANGS) {
+  test.describe(lang, () => {
+    test.use({ locale: lang });
+    const t = textsFor(lang);
+
+    test("posts the yellow and the red reminder once each, again after a filter reset, and not again after a reload", async ({ page, context }) => {
+      await context.grantPermissions(["notifications"]);
+      await recordNotifications(page);
+      await openConnectedHome(page);
+      expect(await shown(page)).toEqual([]);
+
+      for (const v of [101, 100, 60, 11, 10, 5]) await reportFilter(page, v);
+      await expect.poll(() => shown(page)).toEqual([t.reminderYellowTitle, t.reminderRedTitle]);
+      expect(await page.evaluate(() => window.shownNotifications![0].body)).toBe(t.replacementTips);
+
+      await page.reload();
+      // The demo purifier starts afresh with the page: it is given its worn filter back before it reconnects.
+      await expect.poll(() => page.evaluate(() => window.purifierSim !== undefined)).toBe(true);
+      await page.evaluate((id) => window.purifierSim!.update(id, { filterTime: 5 }), CAR_ID);
+      await page.clock.runFor(300);
+      await expect(route(page, "HomePage")).toBeVisible();
+      await page.clock.runFor(4000);
+      await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(true);
+      for (const v of [5, 3]) await reportFilter(page, v);
+      expect(await shown(page)).toEqual([]);
+
+      // A reset on the purifier: above 100 again arms both.
+      for (const v of [1000, 90, 9]) await reportFilter(page, v);
+      await expect.poll(() => shown(page)).toEqual([t.reminderYellowTitle, t.reminderRedTitle]);
+    });
+
+    test("shows nothing where the browser does not allow notifications", async ({ page }) => {
+      await recordNotifications(page);
+      await openConnectedHome(page);
+      for (const v of [80, 5]) await reportFilter(page, v);
+      expect(await shown(page)).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,188 @@
+// Posts the filter reminders: local notifications on the phones, the Notification API in the browser.
+export interface Reminder {
+  /** Stable per purifier and band, so that a reminder posted again replaces its older copy. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** The purifier it is about, handed back when the user taps it. */
+  readonly purifier: string;
+}
+
+export type ReminderTapHandler = (purifier: string) => void;
+
+export interface ReminderNotifier {
+  /** Posts one reminder; false when it could not be shown (no permission, no support). */
+  post(reminder: Reminder): Promise<boolean>;
+  /** Whether reminders may be shown without asking. */
+  isAllowed(): Promise<boolean>;
+  /** Asks the user where that is still possible; true once reminders may be shown. */
+  requestPermission(): Promise<boolean>;
+  /** Reminders are on unless the user turned them off: on the phones, or where the browser already allows them. */
+  defaultOn(): Promise<boolean>;
+  onTap(handler: ReminderTapHandler): void;
+}
+
+/** A positive 31-bit id from a purifier and a band. */
+export function reminderId(purifier: string, band: string): number {
+  let h = 0x811c9dc5;
+  for (const ch of `${purifier}\u0000${band}`) {
+    h ^= ch.codePointAt(0) ?? 0;
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 1) || 1;
+}
+
+/** @capacitor/local-notifications; the permission is asked at the first reminder, never at start. */
+export class CapacitorReminderNotifier implements ReminderNotifier {
+  private _handler: ReminderTapHandler | undefined;
+  private _listening = false;
+  private _module?: Promise<typeof import("@capacitor/local-notifications")>;
+
+  private plugin() {
+    return (this._module ??= import("@capacitor/local-notifications")).then((m) => {
+      if (!this._listening) {
+        this._listening = true;
+        void m.LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
+          const purifier: unknown = action.notification.extra?.purifier;
+          if (typeof purifier === "string") this._handler?.(purifier);
+        });
+      }
+      return m;
+    });
+  }
+
+  async post(reminder: Reminder): Promise<boolean> {
+    const { LocalNotifications } = await this.plugin();
+    let { display } = await LocalNotifications.checkPermissions();
+    if (display === "prompt" || display === "prompt-with-rationale") ({ display } = await LocalNotifications.requestPermissions());
+    if (display !== "granted") return false;
+    await LocalNotifications.schedule({
+      notifications: [{ id: reminder.id, title: reminder.title, body: reminder.body, extra: { purifier: reminder.purifier } }],
+    });
+    return true;
+  }
+
+  async isAllowed(): Promise<boolean> {
+    const { LocalNotifications } = await this.plugin();
+    return (await LocalNotifications.checkPermissions()).display === "granted";
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const { LocalNotifications } = await this.plugin();
+    return (await LocalNotifications.requestPermissions()).display === "granted";
+  }
+
+  async defaultOn(): Promise<boolean> {
+    return true;
+  }
+
+  onTap(handler: ReminderTapHandler): void {
+    this._handler = handler;
+    void this.plugin();
+  }
+}
+
+type NotificationApi = Pick<typeof Notification, "permission" | "requestPermission"> & (new (title: string, options?: NotificationOptions) => Notification);
+
+/** The browser's Notification API, only where the user allowed it; through the service worker when one is active. */
+export class WebReminderNotifier implements ReminderNotifier {
+  private _handler: ReminderTapHandler | undefined;
+
+  constructor(
+    private readonly _api: NotificationApi | undefined = typeof Notification === "undefined" ? undefined : Notification,
+    private readonly _worker: () => Promise<ServiceWorkerRegistration | undefined> = activeWorker,
+  ) {}
+
+  async post(reminder: Reminder): Promise<boolean> {
+    const api = this._api;
+    if (!api || api.permission !== "granted") return false;
+    const options: NotificationOptions = { body: reminder.body, tag: String(reminder.id), data: { purifier: reminder.purifier } };
+    const worker = await this._worker();
+    if (worker) {
+      await worker.showNotification(reminder.title, options);
+      return true;
+    }
+    const shown = new api(reminder.title, options);
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      this._handler?.(reminder.purifier);
+    };
+    return true;
+  }
+
+  async isAllowed(): Promise<boolean> {
+    return this._api?.permission === "granted";
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const api = this._api;
+    if (!api) return false;
+    if (api.permission === "granted") return true;
+    if (api.permission === "denied") return false;
+    return (await api.requestPermission()) === "granted";
+  }
+
+  defaultOn(): Promise<boolean> {
+    return this.isAllowed();
+  }
+
+  onTap(handler: ReminderTapHandler): void {
+    this._handler = handler;
+  }
+}
+
+async function activeWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.active ? registration : undefined;
+}
+
+/** Keeps what it was asked to post; the demo and the tests read it. */
+export class RecordingReminderNotifier implements ReminderNotifier {
+  readonly posted: Reminder[] = [];
+  allowed = true;
+  /** What a request for permission answers. */
+  grants = true;
+  requests = 0;
+  private _handler: ReminderTapHandler | undefined;
+
+  async post(reminder: Reminder): Promise<boolean> {
+    if (!this.allowed) return false;
+    this.posted.push(reminder);
+    return true;
+  }
+
+  async isAllowed(): Promise<boolean> {
+    return this.allowed;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.requests += 1;
+    this.allowed = this.grants;
+    return this.allowed;
+  }
+
+  async defaultOn(): Promise<boolean> {
+    return this.allowed;
+  }
+
+  onTap(handler: ReminderTapHandler): void {
+    this._handler = handler;
+  }
+
+  /** The user taps a posted reminder. */
+  tap(purifier: string): void {
+    this._handler?.(purifier);
+  }
+}
+
+let notifier: ReminderNotifier | undefined;
+
+export function reminderNotifier(): ReminderNotifier {
+  return (notifier ??= new RecordingReminderNotifier());
+}
+
+export function setReminderNotifier(n: ReminderNotifier): void {
+  notifier = n;
+}
