@@ -361,3 +361,30 @@ describe("the other plugins", () => {
     expect((await r.call("KeepAwake", "isKeptAwake")).data).toEqual({ isKeptAwake: true });
   });
 });
+
+describe("a restart of the app", () => {
+  it("keeps the permissions decided and the prompts shown: the phone does not ask again", async () => {
+    let saved: import("./phoneSystem").SavedSystem | undefined;
+    const persist = { load: () => saved, save: (s: import("./phoneSystem").SavedSystem) => void (saved = s) };
+    const start = () =>
+      createModelledPhone({
+        platform: "android",
+        androidVersion: 14,
+        appInfo: { name: "", id: "", version: "", build: "" },
+        query: new URLSearchParams(),
+        store: memoryStore(),
+        persist,
+        ui: recordingSystemUi(),
+        deliver: () => {},
+      });
+    const first = start();
+    first.control.setPromptAnswers(["deny"]);
+    first.native.receive({ callbackId: "1", pluginId: "BluetoothLe", methodName: "initialize", options: { androidNeverForLocation: true } });
+    const again = start();
+    expect(again.system.state("bluetooth")).toBe("prompt-with-rationale");
+    again.native.receive({ callbackId: "2", pluginId: "BluetoothLe", methodName: "initialize", options: { androidNeverForLocation: true } });
+    const third = start();
+    expect(third.system.state("bluetooth")).toBe("granted");
+    expect(third.control.prompts()).toEqual(["bluetooth", "bluetooth"]);
+  });
+});

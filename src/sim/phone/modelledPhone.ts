@@ -5,7 +5,7 @@ import type { SimNativeSettings } from "../../platform/native/simHandlers";
 import type { BridgeCall, BridgeResult, PhonePlatform } from "./bridgeMessages";
 import { deviceIds } from "./deviceIds";
 import { NativeSide, type CallRecord, type NativePluginFactory } from "./nativeSide";
-import { PhoneSystem, type AppState, type PermissionName, type PromptAnswer } from "./phoneSystem";
+import { PhoneSystem, type AppState, type PermissionName, type PhoneSystemOptions, type PromptAnswer, type SavedSystem } from "./phoneSystem";
 import { appPlugin, type AppControl, type AppInfo } from "./plugins/app";
 import { barcodeScannerPlugin, type ScannerControl } from "./plugins/barcodeScanning";
 import { bluetoothLePlugin } from "./plugins/bluetoothLe";
@@ -79,6 +79,8 @@ export interface ModelledPhoneOptions {
   appInfo: AppInfo;
   query: URLSearchParams;
   store: KeyValueStore;
+  /** Where the phone keeps its permission decisions across restarts. */
+  persist?: PhoneSystemOptions["persist"];
   ui: SystemUi;
   deliver: (result: BridgeResult) => void;
   history?: { canGoBack(): boolean; back(): void };
@@ -108,7 +110,7 @@ interface Hooks {
 
 export function createModelledPhone(o: ModelledPhoneOptions): ModelledPhone {
   const world = createPurifierSim(o.query);
-  const system = new PhoneSystem({ platform: o.platform, androidVersion: o.androidVersion });
+  const system = new PhoneSystem({ platform: o.platform, androidVersion: o.androidVersion, persist: o.persist });
   const native = new NativeSide(o.platform, system, o.deliver, o.domEvent);
   const hooks: Hooks = { ids: deviceIds(o.platform) };
   for (const factory of pluginFactories(o, world, hooks)) native.install(factory);
@@ -172,6 +174,20 @@ function taskQueue(run: (result: BridgeResult) => void): (result: BridgeResult) 
   };
 }
 
+function jsonSlot<T>(storage: Storage, slot: string): { load(): T | undefined; save(value: T): void } {
+  return {
+    load: () => {
+      try {
+        const raw = storage.getItem(slot);
+        return raw === null ? undefined : (JSON.parse(raw) as T);
+      } catch {
+        return undefined;
+      }
+    },
+    save: (value) => storage.setItem(slot, JSON.stringify(value)),
+  };
+}
+
 /** In the page, after the loader: attach to the endpoint the loader put in place. */
 export function startModelledPhone(win: Window, config: PhoneConfig): ModelledPhone {
   const capacitor = () => (win as unknown as { Capacitor: BridgeGlobal }).Capacitor;
@@ -185,6 +201,7 @@ export function startModelledPhone(win: Window, config: PhoneConfig): ModelledPh
     appInfo: config.appInfo,
     query: new URLSearchParams(win.location.search),
     store: webStorageStore(win.localStorage, `modelledPhone.${config.platform}.prefs`),
+    persist: jsonSlot<SavedSystem>(win.localStorage, `modelledPhone.${config.platform}.system`),
     ui: domSystemUi(win.document),
     deliver,
     history: { canGoBack: () => win.history.length > 1, back: () => win.history.back() },

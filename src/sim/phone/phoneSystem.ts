@@ -15,10 +15,18 @@ interface Grant {
   refusals: number;
 }
 
+/** What the phone keeps across app restarts: the permissions given and the prompts shown. */
+export interface SavedSystem {
+  grants: Partial<Record<PermissionName, Grant>>;
+  prompts: PermissionName[];
+}
+
 export interface PhoneSystemOptions {
   platform: PhonePlatform;
   /** Android's major version; ignored on iOS. */
   androidVersion: number;
+  /** Where the phone keeps its permission decisions; a page reload is an app restart. */
+  persist?: { load(): SavedSystem | undefined; save(saved: SavedSystem): void };
 }
 
 export class PhoneSystem {
@@ -35,9 +43,21 @@ export class PhoneSystem {
   /** What the user answers to Android's "turn Bluetooth on?" request. */
   allowEnableRequest = true;
 
+  private readonly _persist: PhoneSystemOptions["persist"];
+
   constructor(options: PhoneSystemOptions) {
     this.platform = options.platform;
     this.androidVersion = options.androidVersion;
+    this._persist = options.persist;
+    const saved = options.persist?.load();
+    if (saved) {
+      for (const [name, g] of Object.entries(saved.grants)) if (g) this._grants.set(name as PermissionName, { ...g });
+      this._prompts.push(...saved.prompts);
+    }
+  }
+
+  private _save(): void {
+    this._persist?.save({ grants: Object.fromEntries(this._grants), prompts: [...this._prompts] });
   }
 
   /** Android 12 (API 31) and later ask for "nearby devices" instead of location to scan. */
@@ -94,6 +114,7 @@ export class PhoneSystem {
     const answer = this._answers.shift() ?? "allow";
     if (answer === "allow") g.granted = true;
     else g.refusals += 1;
+    this._save();
     return g.granted;
   }
 
@@ -102,6 +123,7 @@ export class PhoneSystem {
     const g = this._grant(name);
     g.granted = granted;
     g.refusals = granted ? 0 : 2;
+    this._save();
   }
 
   get appState(): AppState {
