@@ -60,6 +60,8 @@ for (const lang of LANGS) {
       await openApp(page, { registry: consented });
       await page.clock.runFor(2500);
       await rows(page).filter({ hasText: A }).click();
+      // The home screen's code arrives over the network: the prompt's 500 ms start with the screen.
+      await stepUntil(page, async () => (await routeNames(page)).includes("HomePage"));
       await page.clock.runFor(1500);
       const field = route(page, "SettingNameDialog").getByRole("textbox");
       await field.fill("Typed but not kept");

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { tipDialogFlags } from "../platform/dialogs";
-import { makeRig, type Rig } from "./testRig";
+import { makeRig, type Rig } from "../testing/testRig";
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;

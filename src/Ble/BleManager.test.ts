@@ -6,7 +6,8 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChan
 import { simCalls, simNativeSettings, type SimNativeSettings } from "../platform/native/simHandlers";
 import { fromHex } from "../sim/hex";
 import { MyBleManager } from "./BleManager";
-import { makeRig, setPlatform, type Rig } from "./testRig";
+import { makeRig, setLinkFlag, setPlatform, type Rig } from "../testing/testRig";
+import { forgetLinkManager } from "../testing/resetSingletons";
 
 let rig: Rig;
 afterEach(() => rig?.dispose());
@@ -387,14 +388,14 @@ describe("disconnection and reconnection", () => {
 describe("radio state", () => {
   it("only the first off after an on clears the link flag", async () => {
     rig = await makeRig();
-    rig.manager.isDeviceConnected = true;
+    setLinkFlag(rig.manager, true);
     rig.sim.setRadio("off");
     await rig.advance(0);
     expect(rig.manager.isDeviceConnected).toBe(false);
-    rig.manager.isDeviceConnected = true;
+    setLinkFlag(rig.manager, true);
     rig.sim.setRadio("on");
     await rig.advance(0);
-    rig.manager.isDeviceConnected = true;
+    setLinkFlag(rig.manager, true);
     rig.sim.setRadio("off");
     await rig.advance(0);
     expect(rig.manager.isDeviceConnected).toBe(false);
@@ -402,10 +403,10 @@ describe("radio state", () => {
 
   it("a first report of off leaves the link flag alone", async () => {
     rig = await makeRig();
-    MyBleManager.resetForTests();
+    forgetLinkManager();
     rig.sim.setRadio("off");
     const manager = MyBleManager.getInstance();
-    manager.isDeviceConnected = true;
+    setLinkFlag(manager, true);
     await rig.advance(0);
     expect(manager.isBluetoothOn).toBe(false);
     expect(manager.isDeviceConnected).toBe(true);

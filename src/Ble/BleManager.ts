@@ -21,6 +21,14 @@ export const WRITE_CHARACTERISTIC_UUID = "0000ffe2-0000-1000-8000-00805f9b34fb";
 
 export type BleClientFactory = () => BleClient;
 
+/** How long openBluetooth waits for a newly created client's first radio report. */
+export const FIRST_RADIO_REPORT_WAIT_MS = 3000;
+
+/** Android stops showing its permission prompt after two refusals, iOS after one. */
+function refusalsBeforeSilence(): number {
+  return isIOS() ? 1 : 2;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
@@ -29,25 +37,86 @@ export class MyBleManager {
   private static _instance: MyBleManager | undefined;
   private static _clientFactory: BleClientFactory | undefined;
 
-  buildContext: LocaleContext | undefined;
+  // Only the manager changes its state; everyone else reads it through the getters below.
+  private _buildContext: LocaleContext | undefined;
   readonly permissionChannel = new MethodChannel(PERMISSION_CHANNEL);
-  notifySubscription: BleSubscription | undefined;
-  scanResultSubscription: BleSubscription | undefined;
-  connectStateStream: BleSubscription | undefined;
-  scanResultController: StreamController<Peripheral[]> | undefined;
-  peripheralList: Peripheral[] | undefined;
-  scanIdentifiers: string[] | undefined;
-  bleClient!: BleClient;
-  dataUtils!: DataUtils;
-  scanTimer: PeriodicTimer | undefined;
-  isBluetoothOn = false;
-  isDeviceConnected = false;
-  reconnectTimer: PeriodicTimer | undefined;
-  undoReconnectOperation = false;
-  isReconnecting = false;
-  model: NimboModel | undefined;
+  private _notifySubscription: BleSubscription | undefined;
+  private _scanResultSubscription: BleSubscription | undefined;
+  private _connectStateStream: BleSubscription | undefined;
+  private _scanResultController: StreamController<Peripheral[]> | undefined;
+  private _peripheralList: Peripheral[] | undefined;
+  private _scanIdentifiers: string[] | undefined;
+  private _bleClient!: BleClient;
+  private _dataUtils!: DataUtils;
+  private _scanTimer: PeriodicTimer | undefined;
+  private _isBluetoothOn = false;
+  private _isDeviceConnected = false;
+  private _reconnectTimer: PeriodicTimer | undefined;
+  private _undoReconnectOperation = false;
+  private _isReconnecting = false;
+  private _model: NimboModel | undefined;
+  /** The client's creation (and with it the radio observation) has succeeded. */
+  private _clientReady = false;
+  private _creating: Promise<boolean> | undefined;
+  /** Resolves at the radio's first report after the client was created. */
+  private _firstRadioReport: Promise<void> = new Promise(() => {});
+  private _radioReported = false;
+  /** Bluetooth permission refusals seen this run: past the platform's limit it asks no more. */
+  private _permissionRefusals = 0;
+  /** Bumped whenever a reconnection loop must end; a loop holding an older value stops. */
+  private _reconnectRun = 0;
+  private _connectToken: object | undefined;
 
   private constructor() {}
+
+  get buildContext(): LocaleContext | undefined {
+    return this._buildContext;
+  }
+  get notifySubscription(): BleSubscription | undefined {
+    return this._notifySubscription;
+  }
+  get scanResultSubscription(): BleSubscription | undefined {
+    return this._scanResultSubscription;
+  }
+  get connectStateStream(): BleSubscription | undefined {
+    return this._connectStateStream;
+  }
+  get scanResultController(): StreamController<Peripheral[]> | undefined {
+    return this._scanResultController;
+  }
+  get peripheralList(): readonly Peripheral[] | undefined {
+    return this._peripheralList;
+  }
+  get scanIdentifiers(): readonly string[] | undefined {
+    return this._scanIdentifiers;
+  }
+  get bleClient(): BleClient {
+    return this._bleClient;
+  }
+  get dataUtils(): DataUtils {
+    return this._dataUtils;
+  }
+  get scanTimer(): PeriodicTimer | undefined {
+    return this._scanTimer;
+  }
+  get isBluetoothOn(): boolean {
+    return this._isBluetoothOn;
+  }
+  get isDeviceConnected(): boolean {
+    return this._isDeviceConnected;
+  }
+  get reconnectTimer(): PeriodicTimer | undefined {
+    return this._reconnectTimer;
+  }
+  get undoReconnectOperation(): boolean {
+    return this._undoReconnectOperation;
+  }
+  get isReconnecting(): boolean {
+    return this._isReconnecting;
+  }
+  get model(): NimboModel | undefined {
+    return this._model;
+  }
 
   /** Chooses the BLE backend; main calls it once, before the first `getInstance`. */
   static setClientFactory(factory: BleClientFactory): void {
@@ -59,11 +128,6 @@ export class MyBleManager {
     return MyBleManager._instance;
   }
 
-  /** Tests only: forgets the singleton so the next `getInstance` builds a fresh one. */
-  static resetForTests(): void {
-    MyBleManager._instance = undefined;
-  }
-
   private static _internal(): MyBleManager {
     if (!MyBleManager._clientFactory) throw new Error("MyBleManager.setClientFactory must be called before getInstance");
     const manager = new MyBleManager();
@@ -72,50 +136,74 @@ export class MyBleManager {
   }
 
   private async _initBle(): Promise<void> {
-    this.dataUtils = new DataUtils();
-    this.bleClient = (MyBleManager._clientFactory as BleClientFactory)();
-    try {
-      await this.bleClient.create();
-    } catch (e) {
-      // Without a client the radio stays "off": openBluetooth then tells the user.
-      debugLog("_initBle create error : ", errorText(e));
-      return;
-    }
-    this.listenBleState();
+    this._dataUtils = new DataUtils();
+    this._bleClient = (MyBleManager._clientFactory as BleClientFactory)();
+    await this._createClient();
+  }
+
+  /**
+   * Creates the client and starts following the radio. On Android the creation asks for the Bluetooth
+   * permissions: refused, it fails, and the next granted permission check creates it again.
+   */
+  private _createClient(): Promise<boolean> {
+    if (this._clientReady) return Promise.resolve(true);
+    if (this._creating) return this._creating;
+    this._creating = (async () => {
+      try {
+        await this._bleClient.create();
+      } catch (e) {
+        // Without a client the radio stays "off": openBluetooth then tells the user.
+        debugLog("_initBle create error : ", errorText(e));
+        this._permissionRefusals += 1;
+        return false;
+      } finally {
+        this._creating = undefined;
+      }
+      this._clientReady = true;
+      this._firstRadioReport = new Promise((resolve) => {
+        this.listenBleState(resolve);
+      });
+      return true;
+    })();
+    return this._creating;
   }
 
   private _texts(): DemoLocalizations {
-    return DemoLocalizations.of(this.buildContext ?? { locale: currentLocale() });
+    return DemoLocalizations.of(this._buildContext ?? { locale: currentLocale() });
   }
 
   private _dialogContext(): LocaleContext {
-    return this.buildContext ?? { locale: currentLocale() };
+    return this._buildContext ?? { locale: currentLocale() };
   }
 
-  listenBleState(): void {
+  listenBleState(onFirstReport?: () => void): void {
     // True until the radio has been seen on, so a first "off" report leaves the link flag alone.
     let offHandled = true;
-    this.bleClient.observeRadioState((state: RadioState) => {
+    this._bleClient.observeRadioState((state: RadioState) => {
       debugLog("listenBleState state : ", state);
+      if (!this._radioReported) {
+        this._radioReported = true;
+        onFirstReport?.();
+      }
       if (state === "poweredOn") {
-        this.isBluetoothOn = true;
+        this._isBluetoothOn = true;
         offHandled = false;
       } else if (state === "poweredOff") {
-        this.isBluetoothOn = false;
+        this._isBluetoothOn = false;
         if (!offHandled) {
           offHandled = true;
-          this.isDeviceConnected = false;
+          this._isDeviceConnected = false;
         }
       }
     });
   }
 
   setBleBuildContext(context: LocaleContext): void {
-    this.buildContext = context;
+    this._buildContext = context;
   }
 
   setModel(model: NimboModel): void {
-    this.model = model;
+    this._model = model;
   }
 
   /** Rejects when a native check fails; resolves with the radio flag otherwise. */
@@ -123,9 +211,13 @@ export class MyBleManager {
     const texts = this._texts();
     const context = this._dialogContext();
     const granted = await this._checkPermission();
+    if (granted) await this._whenClientReady();
     if (!granted) {
+      // Past the platform's limit the system shows no prompt: "Yes" then leads to the app's settings.
+      const asksNoMore = this._permissionRefusals >= refusalsBeforeSilence();
       void tipDialogs().selectShow(context, texts.needGpsFunctionText, texts.bleNeedLocalPermissionText, () => {
-        this._checkPermission().catch((e) => debugLog("_checkPermission error : ", errorText(e)));
+        if (asksNoMore) this._openAppSettings();
+        else this._checkPermission().catch((e) => debugLog("_checkPermission error : ", errorText(e)));
       });
     } else {
       const gpsOn = await this._checkOpenGps();
@@ -133,16 +225,16 @@ export class MyBleManager {
         void tipDialogs().selectShow(context, texts.tips, texts.needGpsFunctionText, () => {
           this.openPosition().catch((e) => debugLog("openPosition error : ", errorText(e)));
         });
-      } else if (!this.isBluetoothOn) {
+      } else if (!this._isBluetoothOn) {
         try {
-          await this.bleClient.enableRadio();
+          await this._bleClient.enableRadio();
           debugLog("openBluetooth enableRadio 调用成功");
         } catch (e) {
           await this._onEnableFailure(e);
         }
       }
     }
-    return this.isBluetoothOn;
+    return this._isBluetoothOn;
   }
 
   private async _onEnableFailure(error: unknown): Promise<void> {
@@ -158,9 +250,9 @@ export class MyBleManager {
       } catch (e) {
         // The enable path never ends openBluetooth with an error; treat it as "not switched on".
         debugLog("_openIosBle error : ", errorText(e));
-        if (!this.isBluetoothOn) this._showBleIsClose();
+        if (!this._isBluetoothOn) this._showBleIsClose();
       }
-    } else if (!this.isBluetoothOn) {
+    } else if (!this._isBluetoothOn) {
       this._showBleIsClose();
     }
   }
@@ -183,7 +275,32 @@ export class MyBleManager {
     const result = await this.permissionChannel.invokeMethod<unknown>("checkPermission");
     debugLog("_checkPermission result : ", result);
     if (result === "PERMISSION_OBTAINED") granted = true;
+    else this._permissionRefusals += 1;
     return granted;
+  }
+
+  /**
+   * With the permission granted, a client whose creation failed earlier is created now, and the
+   * radio's first report is awaited (briefly), so the answer of openBluetooth is the radio's own.
+   */
+  private async _whenClientReady(): Promise<void> {
+    if (!(await this._createClient())) return;
+    if (this._radioReported) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this._firstRadioReport,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_RADIO_REPORT_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+  }
+
+  private _openAppSettings(): void {
+    debugLog("openBluetooth openAppSettings");
+    try {
+      this._bleClient.openAppSettings().catch((e) => debugLog("openAppSettings error : ", errorText(e)));
+    } catch (e) {
+      debugLog("openAppSettings error : ", errorText(e));
+    }
   }
 
   private async _checkOpenGps(): Promise<boolean> {
@@ -210,7 +327,7 @@ export class MyBleManager {
   }
 
   destoryBleClient(): void {
-    this.bleClient.destroy().catch((e) => debugLog("destoryBleClient error : ", errorText(e)));
+    this._bleClient.destroy().catch((e) => debugLog("destoryBleClient error : ", errorText(e)));
   }
 
   // ---- scanning ----
@@ -219,12 +336,12 @@ export class MyBleManager {
     this.stopScanBleDevice();
     const list: Peripheral[] = [];
     const identifiers: string[] = [];
-    this.peripheralList = list;
-    this.scanIdentifiers = identifiers;
+    this._peripheralList = list;
+    this._scanIdentifiers = identifiers;
     const controller = new StreamController<Peripheral[]>();
-    this.scanResultController = controller;
+    this._scanResultController = controller;
     try {
-      this.scanResultSubscription = this.bleClient.startPeripheralScan(
+      this._scanResultSubscription = this._bleClient.startPeripheralScan(
         [SERVICE_UUID],
         (peripheral) => {
           if (identifiers.includes(peripheral.identifier)) return;
@@ -237,18 +354,18 @@ export class MyBleManager {
     } catch (e) {
       // A scan that cannot start finds nothing; the countdown still closes the stream.
       debugLog("startScanBleDevice error : ", errorText(e));
-      this.scanResultSubscription = undefined;
+      this._scanResultSubscription = undefined;
     }
     this._countdownStart(scanTime);
     return controller.stream;
   }
 
   stopScanBleDevice(): void {
-    this.scanResultController?.close();
-    this.scanResultSubscription?.cancel();
-    if (this.scanTimer?.isActive) this.scanTimer.cancel();
+    this._scanResultController?.close();
+    this._scanResultSubscription?.cancel();
+    if (this._scanTimer?.isActive) this._scanTimer.cancel();
     try {
-      this.bleClient.stopPeripheralScan().catch((e) => debugLog("stopScanBleDevice error : ", errorText(e)));
+      this._bleClient.stopPeripheralScan().catch((e) => debugLog("stopScanBleDevice error : ", errorText(e)));
     } catch (e) {
       debugLog("stopScanBleDevice error : ", errorText(e));
     }
@@ -256,7 +373,7 @@ export class MyBleManager {
 
   private _countdownStart(scanTime: number): void {
     let count = scanTime;
-    this.scanTimer = new PeriodicTimer(1000, () => {
+    this._scanTimer = new PeriodicTimer(1000, () => {
       if (count >= 1) count -= 1;
       else this.stopScanBleDevice();
     });
@@ -264,41 +381,47 @@ export class MyBleManager {
 
   // ---- connection ----
 
-  async connectBleDevice(peripheral: Peripheral): Promise<boolean> {
-    this.isDeviceConnected = false;
+  async connectBleDevice(peripheral: Peripheral, isStillWanted: () => boolean = () => true): Promise<boolean> {
+    this._isDeviceConnected = false;
     this.setUndoReconnectOperation(false);
     try {
-      await this.bleClient.connect(peripheral);
-      this.isDeviceConnected = true;
+      await this._bleClient.connect(peripheral);
+      if (!isStillWanted()) {
+        // An attempt of an ended reconnection: the link it made belongs to nobody.
+        debugLog("connectBleDevice no longer wanted : ", peripheralText(peripheral));
+        this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+        return false;
+      }
+      this._isDeviceConnected = true;
       this.listenConnectState(peripheral);
       void this.registerNotifyCharacteristic(peripheral);
     } catch (e) {
       debugLog("connectBleDevice error :", errorText(e));
-      this.isDeviceConnected = false;
+      this._isDeviceConnected = false;
     }
-    return this.isDeviceConnected;
+    return this._isDeviceConnected;
   }
 
   async registerNotifyCharacteristic(peripheral: Peripheral | null | undefined): Promise<void> {
     if (!peripheral) return;
     try {
-      await this.bleClient.discoverAllServicesAndCharacteristics(peripheral);
+      await this._bleClient.discoverAllServicesAndCharacteristics(peripheral);
       debugLog("registerNotifyCharacteristic 订阅 读取数据");
       this._cancelNotify();
-      const services = await this.bleClient.services(peripheral);
+      const services = await this._bleClient.services(peripheral);
       const service = services[0];
       if (!service) {
         debugLog("registerNotifyCharacteristic no service");
         return;
       }
-      const characteristics = await this.bleClient.characteristics(peripheral, service.uuid);
+      const characteristics = await this._bleClient.characteristics(peripheral, service.uuid);
       for (const characteristic of characteristics) {
         if (characteristic.uuid !== NOTIFY_CHARACTERISTIC_UUID) continue;
         // Two overlapping subscribes (connect and a return to the foreground) keep only the last.
         this._cancelNotify();
         // A half frame from an earlier link must not swallow the first frame of this one.
-        this.dataUtils.reset();
-        this.notifySubscription = this.bleClient.monitorCharacteristic(
+        this._dataUtils.reset();
+        this._notifySubscription = this._bleClient.monitorCharacteristic(
           peripheral,
           service.uuid,
           characteristic.uuid,
@@ -312,21 +435,21 @@ export class MyBleManager {
   }
 
   private _cancelNotify(): void {
-    this.notifySubscription?.cancel();
-    this.notifySubscription = undefined;
+    this._notifySubscription?.cancel();
+    this._notifySubscription = undefined;
   }
 
   private _onNotifyValue(value: Uint8Array | null | undefined): void {
     if (!value) return;
-    const bleData = this.dataUtils.byteDataToBleData(value);
+    const bleData = this._dataUtils.byteDataToBleData(value);
     if (!bleData) return;
-    queueMicrotask(() => this.model?.analyseData(bleData));
+    queueMicrotask(() => this._model?.analyseData(bleData));
   }
 
   private _onNotifyError(error: unknown): void {
     debugLog("registerNotifyCharacteristic onError : ", errorText(error));
-    const peripheral = this.model?.connectPeripheral;
-    if (peripheral && this.isReconnecting !== true) void this.bleDeviceDisConnect(peripheral);
+    const peripheral = this._model?.connectPeripheral;
+    if (peripheral && this._isReconnecting !== true) void this.bleDeviceDisConnect(peripheral);
   }
 
   unRegisterNotifyCharacteristic(): void {
@@ -335,10 +458,10 @@ export class MyBleManager {
 
   bleDeviceWriteData(peripheral: Peripheral, code: number): void {
     debugLog("bleDeviceWriteData value:", code);
-    const frame = this.dataUtils.byteArraysToData(code);
+    const frame = this._dataUtils.byteArraysToData(code);
     let write: Promise<{ uuid: string; isWritableWithResponse: boolean }>;
     try {
-      write = this.bleClient.writeWithoutResponse(peripheral, SERVICE_UUID, WRITE_CHARACTERISTIC_UUID, frame);
+      write = this._bleClient.writeWithoutResponse(peripheral, SERVICE_UUID, WRITE_CHARACTERISTIC_UUID, frame);
     } catch (e) {
       write = Promise.reject(e);
     }
@@ -351,80 +474,116 @@ export class MyBleManager {
 
   async bleDeviceDisConnect(peripheral: Peripheral): Promise<void> {
     this._cancelNotify();
-    if (this.connectStateStream) {
-      this.connectStateStream.cancel();
-      this.connectStateStream = undefined;
+    this._connectToken = undefined;
+    if (this._connectStateStream) {
+      this._connectStateStream.cancel();
+      this._connectStateStream = undefined;
       debugLog("ConnectionStateStreamHandler connectStateStream.cancel");
     }
     try {
-      await this.bleClient.disconnectOrCancel(peripheral);
+      await this._bleClient.disconnectOrCancel(peripheral);
     } catch (e) {
       debugLog("断开设备连接 error: ", errorText(e));
-      this.isDeviceConnected = false;
+      this._isDeviceConnected = false;
     }
-    this.isDeviceConnected = false;
+    this._isDeviceConnected = false;
     this.unConnectModelSetting();
   }
 
   setUndoReconnectOperation(value: boolean): void {
-    this.undoReconnectOperation = value;
+    this._undoReconnectOperation = value;
+    // The user chose to end the link: a countdown for it must not drop whatever comes next.
+    if (value) this.endReconnection();
+  }
+
+  /**
+   * Ends a running reconnection countdown and its loop without the tip: the user has chosen
+   * otherwise (another purifier, or no link). The lost purifier's pending attempt is cancelled and
+   * the model reset, as after a requested disconnect.
+   */
+  endReconnection(): void {
+    if (!this._isReconnecting && !this._reconnectTimer?.isActive) return;
+    debugLog("ConnectionStateStreamHandler endReconnection");
+    this._reconnectRun += 1;
+    this._reconnectTimer?.cancel();
+    this._isReconnecting = false;
+    // Reset now, not after the client's answer: a purifier connected meanwhile must keep its model.
+    this._cancelNotify();
+    this._connectToken = undefined;
+    this._connectStateStream?.cancel();
+    this._connectStateStream = undefined;
+    const peripheral = this._model?.connectPeripheral;
+    if (peripheral) this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+    this._isDeviceConnected = false;
+    this.unConnectModelSetting();
   }
 
   listenConnectState(peripheral: Peripheral): void {
-    this.connectStateStream = this.bleClient.observeConnectionState(peripheral, (state: ConnectionState) => {
+    // A replaced observer would go on acting on a purifier the app no longer shows.
+    this._connectStateStream?.cancel();
+    this._connectStateStream = undefined;
+    // Reports of a replaced or cancelled observer are dropped, even if the client sends them on.
+    const token = {};
+    this._connectToken = token;
+    const stream = this._bleClient.observeConnectionState(peripheral, (state: ConnectionState) => {
+      if (this._connectToken !== token) return;
       switch (state) {
         case "connecting":
         case "connected":
-          this.isDeviceConnected = true;
+          this._isDeviceConnected = true;
           break;
         case "disconnecting":
           break;
         case "disconnected":
-          if (this.undoReconnectOperation) break;
+          if (this._undoReconnectOperation) break;
           debugLog(
             "ConnectionStateStreamHandler 设备断开连接 disconnected : ",
             peripheralText(peripheral),
           );
-          this.connectStateStream?.cancel();
-          this.connectStateStream = undefined;
+          this._connectToken = undefined;
+          this._connectStateStream?.cancel();
+          this._connectStateStream = undefined;
           this.reconnectTimeFun(3);
           void this.reConnectDevice();
           break;
       }
     });
+    if (this._connectToken === token) this._connectStateStream = stream;
   }
 
-  async reConnectDevice(): Promise<void> {
+  async reConnectDevice(run: number = this._reconnectRun): Promise<void> {
     // Each attempt in its own task: a radio that refuses at once must not starve the countdown.
     await nextTask();
+    if (run !== this._reconnectRun) return;
     try {
-      const peripheral = this.model?.connectPeripheral;
+      const peripheral = this._model?.connectPeripheral;
       if (!peripheral) return;
       debugLog(
         "ConnectionStateStreamHandler 进入重连方法 , _model.connectPeripheral :",
         peripheralText(peripheral),
       );
-      const connected = await this.connectBleDevice(peripheral);
-      if (connected && this.isReconnecting) {
+      const connected = await this.connectBleDevice(peripheral, () => run === this._reconnectRun);
+      if (run !== this._reconnectRun) return;
+      if (connected && this._isReconnecting) {
         this.stopReconnectTimer();
         return;
       }
     } catch (e) {
       debugLog("reConnectDevice error : ", errorText(e));
     }
-    void this.reConnectDevice();
+    void this.reConnectDevice(run);
   }
 
   reconnectTimeFun(count: number): void {
     let counter = count;
-    this.isReconnecting = true;
+    this._isReconnecting = true;
     // A countdown left from an earlier loss would otherwise tip in the middle of this one.
-    this.reconnectTimer?.cancel();
-    this.reconnectTimer = new PeriodicTimer(1000, () => {
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = new PeriodicTimer(1000, () => {
       if (counter > 0) {
         debugLog("ConnectionStateStreamHandler reconnectTimeFun :", counter);
         counter -= 1;
-        this.isReconnecting = true;
+        this._isReconnecting = true;
       } else {
         this.stopReconnectTimer();
         this.tipDisConnect();
@@ -434,16 +593,16 @@ export class MyBleManager {
 
   stopReconnectTimer(): void {
     debugLog("ConnectionStateStreamHandler stopReconnectTimer");
-    if (this.reconnectTimer?.isActive) {
-      this.reconnectTimer.cancel();
-      this.isReconnecting = false;
+    if (this._reconnectTimer?.isActive) {
+      this._reconnectTimer.cancel();
+      this._isReconnecting = false;
     }
   }
 
   tipDisConnect(): void {
     debugLog("model.setConnectPeripheral(null) tipDisConnect");
-    this.isDeviceConnected = false;
-    const peripheral = this.model?.connectPeripheral;
+    this._isDeviceConnected = false;
+    const peripheral = this._model?.connectPeripheral;
     if (peripheral) void this.bleDeviceDisConnect(peripheral);
     if (tipDialogFlags.message !== true) {
       const texts = this._texts();
@@ -458,7 +617,7 @@ export class MyBleManager {
   }
 
   private _resetModel(): void {
-    const model = this.model;
+    const model = this._model;
     if (!model) return;
     model.setBleName(this._texts().unConnect);
     model.setPMCount(0);

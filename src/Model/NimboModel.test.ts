@@ -9,6 +9,7 @@ import { BleData } from "../Utils/DataUtils";
 import { ScriptedPreferenceStore } from "../testing/ScriptedPreferenceStore";
 import { LocalData, STORE_READ_TIMEOUT_MS } from "../Utils/LocalData";
 import { AirQualityText, BaseEvent, NimboModel, PowerStateEvent, StallEvent, StatusEvent, pmChangeAqi } from "./NimboModel";
+import { forgetAirQualityText, forgetRegistry } from "../testing/resetSingletons";
 
 const step = () => new Promise<void>((r) => setTimeout(r, 0));
 const payload = (...bytes: number[]) => new BleData(Uint8Array.from(bytes));
@@ -19,8 +20,8 @@ let subs: BusSubscription[] = [];
 beforeEach(() => {
   setDebugLogToConsole(false);
   setPreferenceStore(new MemoryPreferenceStore());
-  LocalData.resetForTests();
-  AirQualityText.resetForTests();
+  forgetRegistry();
+  forgetAirQualityText();
   AirQualityText.getInstance().setBleBuildContext({ locale: EN_US });
   model = new NimboModel();
 });
@@ -150,7 +151,7 @@ describe("pmChangeAqi and getAirQualityText", () => {
   it("uses the kept context's language, else the app-wide one", () => {
     AirQualityText.getInstance().setBleBuildContext({ locale: ZH_CN });
     expect(AirQualityText.getInstance().getAirQualityText(80)).toBe("轻度污染");
-    AirQualityText.resetForTests();
+    forgetAirQualityText();
     setCurrentLocale(EN_US);
     expect(AirQualityText.getInstance().getAirQualityText(80)).toBe("Mild pollution");
     setCurrentLocale(ZH_CN);

@@ -80,11 +80,6 @@ export class AirQualityText {
     return (AirQualityText._instance ??= new AirQualityText());
   }
 
-  /** Tests only: forgets the kept context. */
-  static resetForTests(): void {
-    AirQualityText._instance = undefined;
-  }
-
   private _context: LocaleContext | undefined;
 
   private constructor() {}

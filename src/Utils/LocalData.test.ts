@@ -3,6 +3,7 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { ScriptedPreferenceStore, type ReadAttempt } from "../testing/ScriptedPreferenceStore";
 import { LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
+import { forgetRegistry } from "../testing/resetSingletons";
 
 /** A memory store that also records the order of its writes. */
 class RecordingStore extends MemoryPreferenceStore {
@@ -16,7 +17,7 @@ class RecordingStore extends MemoryPreferenceStore {
 async function loadWith(stored: Record<string, string>, options: { loadDelayMs?: number } = {}) {
   const store = new RecordingStore(stored, options);
   setPreferenceStore(store);
-  LocalData.resetForTests();
+  forgetRegistry();
   const data = LocalData.getInstance();
   await data.init();
   return { store, data };
@@ -44,7 +45,7 @@ describe("loading", () => {
 
   it("shares one load between calls and reports when it is done", async () => {
     setPreferenceStore(new MemoryPreferenceStore(KNOWN, { loadDelayMs: 5 }));
-    LocalData.resetForTests();
+    forgetRegistry();
     const data = LocalData.getInstance();
     expect(data.init()).toBe(data.init());
     expect(data.isLoaded).toBe(false);
@@ -94,7 +95,7 @@ describe("loading", () => {
       set: async () => {},
     };
     setPreferenceStore(failing);
-    LocalData.resetForTests();
+    forgetRegistry();
     const log = captureDebugLog();
     await LocalData.getInstance().init();
     log.stop();
@@ -107,7 +108,7 @@ describe("loading", () => {
     try {
       const writes: Array<[string, string]> = [];
       setPreferenceStore({ get: () => new Promise(() => {}), set: async (k, v) => void writes.push([k, v]) });
-      LocalData.resetForTests();
+      forgetRegistry();
       const data = LocalData.getInstance();
       void data.init();
       data.setIsLogin(true);
@@ -168,7 +169,7 @@ describe("writes before the load has finished", () => {
   it("keeps consent over a stored false and stores it once loaded", async () => {
     const store = new RecordingStore({ isLogin: "false" }, { loadDelayMs: 5 });
     setPreferenceStore(store);
-    LocalData.resetForTests();
+    forgetRegistry();
     const data = LocalData.getInstance();
     void data.init();
     data.setIsLogin(true);
@@ -182,7 +183,7 @@ describe("writes before the load has finished", () => {
   it("applies devices in order against the loaded lists", async () => {
     const store = new RecordingStore(KNOWN, { loadDelayMs: 5 });
     setPreferenceStore(store);
-    LocalData.resetForTests();
+    forgetRegistry();
     const data = LocalData.getInstance();
     // Even before init is started.
     data.setDevice("C", { name: "Bus" });
@@ -214,7 +215,7 @@ describe("lookups", () => {
 
   it("answers before the load as for an empty registry", () => {
     setPreferenceStore(new MemoryPreferenceStore(KNOWN));
-    LocalData.resetForTests();
+    forgetRegistry();
     const data = LocalData.getInstance();
     expect(data.isConnectedDevice("A")).toBe(false);
     expect(data.getIsSaveName({ identifier: "A", name: "x" })).toBe("x");

@@ -57,11 +57,7 @@ export class LocalData {
     return (LocalData.INSTANCE ??= new LocalData());
   }
 
-  /** Tests only: the next getInstance() makes a fresh registry. */
-  static resetForTests(): void {
-    LocalData.INSTANCE = undefined;
-  }
-
+  /** The store handle, absent until the load has finished. */
   private _store: PreferenceStore | undefined;
   identifierList: string[] | undefined;
   nameList: string[] | undefined;

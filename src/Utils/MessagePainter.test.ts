@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingCanvas } from "../Views/RecordingCanvas";
+import { RecordingCanvas } from "../testing/RecordingCanvas";
 import { MessagePainter, barProgress } from "./MessagePainter";
 
 const S = 80;

@@ -37,18 +37,27 @@ export function DeviceScanView(props: DeviceScanViewProps) {
           )}
         </div>
         <ul class="scan-list" aria-label={a11yLabel(context, "purifierList")}>
-          {list.map((peripheral, i) => (
-            <li key={peripheral.identifier}>
-              <button type="button" class="scan-row" onClick={() => void state.connectDevice(peripheral)}>
-                {BtnWidget.DialogBtnWidget({
-                  text: localData.getIsSaveName({ identifier: peripheral.identifier, name: peripheral.name }) ?? peripheral.name,
-                  context,
-                  btnEnum: NimboDialogBtnEnum.AlignLeftWithoutTap,
-                  lastIndex: i === list.length - 1,
-                })}
-              </button>
-            </li>
-          ))}
+          {list.map((peripheral, i) => {
+            const busy = state.connectingIdentifier === peripheral.identifier;
+            return (
+              <li key={peripheral.identifier}>
+                <button
+                  type="button"
+                  class={busy ? "scan-row scan-row-busy" : "scan-row"}
+                  aria-busy={busy ? "true" : undefined}
+                  onClick={() => void state.connectDevice(peripheral)}
+                >
+                  {BtnWidget.DialogBtnWidget({
+                    text: localData.getIsSaveName({ identifier: peripheral.identifier, name: peripheral.name }) ?? peripheral.name,
+                    context,
+                    btnEnum: NimboDialogBtnEnum.AlignLeftWithoutTap,
+                    lastIndex: i === list.length - 1,
+                  })}
+                  {busy && <span class="scan-spinner scan-row-spinner" aria-hidden="true" />}
+                </button>
+              </li>
+            );
+          })}
         </ul>
         <div class="scan-strip">
           {state.isScanning ? (

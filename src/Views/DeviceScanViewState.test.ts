@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState, resetAppForTests, routeNames } from "../app/stateHarness";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetSingletons } from "../testing/resetSingletons";
+import { mountState, routeNames } from "../testing/stateHarness";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel } from "../Model/NimboModel";
 import { setAppPlatform } from "../platform/app/AppPlatform";
@@ -10,6 +11,7 @@ import { Navigator } from "../platform/ui/Navigator";
 import { createPurifierSim, type PurifierSimWorld } from "../sim/installPurifierSim";
 import { MessageDialog } from "../Utils/TipDialog";
 import { DeviceScanViewState, FIRST_SCAN_DELAY_MS } from "./DeviceScanViewState";
+import { loadedRoutes, withRoutes } from "../testing/routes";
 
 let world: PurifierSimWorld;
 let navigator: Navigator;
@@ -21,7 +23,7 @@ async function setUp(stored: Record<string, string> = {}, purifiers = "Alpha,Bet
   MyBleManager.setClientFactory(() => world.client);
   model = new NimboModel();
   await model.localData.whenLoaded();
-  navigator = new Navigator();
+  navigator = withRoutes(new Navigator());
   void navigator.push(() => null, { name: "HomePage" });
 }
 
@@ -34,10 +36,12 @@ const idOf = (name: string) => world.control.list().find((p) => p.name === name)
 const names = (s: DeviceScanViewState) => s.deviceList.map((p) => p.name);
 const toasts = () => simCalls.filter((c) => c.method === "showShortToast").map((c) => (c.args as { message: string }).message);
 
+beforeAll(() => loadedRoutes());
+
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugLogToConsole(false);
-  resetAppForTests();
+  resetSingletons();
   setAppPlatform({ id: "android", getVersion: async () => "1", exitApp: async () => false });
 });
 
@@ -175,6 +179,53 @@ describe("DeviceScanViewState connecting", () => {
     expect(log.lines.filter((l) => l === "打印是否连接中: false")).toHaveLength(2);
     expect(model.connectPeripheral).toBeUndefined();
     log.stop();
+  });
+});
+
+describe("DeviceScanViewState one take-over at a time", () => {
+  it.each([
+    ["two rows tapped quickly", "Beta"],
+    ["the same row tapped twice", "Alpha"],
+  ])("%s: one purifier connects, the other tap does nothing", async (_case, second) => {
+    await setUp();
+    const { state } = open(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    const [alpha, beta] = state.deviceList;
+    const first = state.connectDevice(alpha);
+    expect(state.connectingIdentifier).toBe(alpha.identifier);
+    const again = state.connectDevice(second === "Beta" ? beta : alpha);
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([first, again]);
+    expect(state.connectingIdentifier).toBeUndefined();
+    expect(world.control.list().filter((p) => p.connected).map((p) => p.name)).toEqual(["Alpha"]);
+    expect(model.connectPeripheral?.identifier).toBe(alpha.identifier);
+    expect(world.control.openSubscriptions().connection).toBe(1);
+  });
+
+  it("a double tap on a new purifier at start-up opens one home screen and no return question", async () => {
+    await setUp();
+    const { state } = open(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    const alpha = state.deviceList[0];
+    void state.connectDevice(alpha);
+    void state.connectDevice(alpha);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(routeNames(navigator)).toEqual(["HomePage"]);
+  });
+
+  it("a connection that succeeds after the screen began to leave opens nothing", async () => {
+    const alphaId = createPurifierSim(new URLSearchParams({ purifiers: "Alpha,Beta" })).control.list()[0].id;
+    await setUp({ identifierList: JSON.stringify([alphaId]), nameList: JSON.stringify(["My car"]) });
+    const { state, route } = open(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    const connecting = state.connectDevice(state.deviceList[0]);
+    // The screen is replaced while the connection is on its way (e.g. Yes on the return question).
+    void navigator.pushReplacement(() => null, { name: "HomePage" });
+    expect(route.isActive).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await connecting;
+    expect(routeNames(navigator)).toEqual(["HomePage"]);
+    expect(model.connectPeripheral?.identifier).toBe(alphaId);
   });
 });
 

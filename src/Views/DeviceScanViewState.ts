@@ -1,6 +1,6 @@
 // The device scan screen's state: scan, list, connect, record, and where to go afterwards.
-import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
+import { TakeOver, type TakeOverOutcome } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";
@@ -9,9 +9,8 @@ import { debugLog } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { MessageDialog } from "../Utils/TipDialog";
 import { showExitDialog } from "./ExitDialog";
-import { HomePage } from "./HomePage";
 import { MyState } from "./MyState";
-import { QrCodeScanView } from "./QrCodeScanView";
+import { pushRoute, replaceRoute } from "./routes";
 
 export interface DeviceScanViewProps {
   model: NimboModel;
@@ -35,6 +34,20 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     return MyBleManager.getInstance();
   }
 
+  private get _takeOver(): TakeOver {
+    return TakeOver.getInstance();
+  }
+
+  /** The purifier whose connection is under way, whichever screen started it. */
+  get connectingIdentifier(): string | undefined {
+    return this._takeOver.connectingIdentifier;
+  }
+
+  /** The screen has been closed or replaced: a late answer opens nothing over what follows it. */
+  private get _isLeaving(): boolean {
+    return !this.mounted || !this.context.route.isActive;
+  }
+
   override initState(): void {
     super.initState();
     this._cancelFirstScan = this.delayed(FIRST_SCAN_DELAY_MS, () => {
@@ -43,6 +56,11 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     });
     void this._isScanVersion();
     this._bleManager.setModel(this.widget.model);
+    // The row being connected shows it; any take-over's start and end redraw the list.
+    const takeOver = this._takeOver;
+    const redraw = () => this.setState();
+    takeOver.addListener(redraw);
+    this.onDispose(() => takeOver.removeListener(redraw));
     this.onDispose(this.context.route.addWillPop(() => this._onWillPop()));
   }
 
@@ -54,19 +72,14 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
   async scanBleDevice(): Promise<void> {
     const request = ++this._scanRequest;
     this.setState(() => (this.deviceList = []));
-    let ready = false;
-    try {
-      ready = await this._bleManager.openBluetooth();
-    } catch (e) {
-      debugLog(`scanBleDevice openBluetooth error : ${String(e)}`);
-    }
+    const ready = await this._takeOver.radioReady("scanBleDevice");
     if (!this.mounted || request !== this._scanRequest) return;
     if (!ready) {
       this.setState(() => (this.isScanning = false));
       return;
     }
     this._scanRunning = true;
-    this.scanSubscription = this._bleManager.startScanBleDevice({ scanTime: 10 }).listen(
+    this.scanSubscription = this._takeOver.scan(
       (list) =>
         this.setState(() => {
           this.deviceList = list;
@@ -85,41 +98,32 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     void this.scanBleDevice();
   }
 
+  /** A row or the QR code's purifier: one take-over at a time, whoever asks. */
   async connectDevice(peripheral: Peripheral): Promise<void> {
-    const manager = this._bleManager;
-    manager.stopScanBleDevice();
-    const connected = await manager.connectBleDevice(peripheral);
-    if (connected) {
-      if (manager.isDeviceConnected) this.connectSuccess(peripheral);
-    } else {
+    const outcome = await this._takeOver.connect(peripheral, { model: this.widget.model, record: "registry" });
+    if (outcome === "busy") return;
+    if (outcome === "known" || outcome === "new") {
+      this.connectSuccess(peripheral, outcome);
+    } else if (outcome === "failed") {
       const texts = DemoLocalizations.of(this.context);
       // A screen already gone shows no tip of its own; the toast still tells the user.
-      if (this.mounted && !MessageDialog._isShowDialog) MessageDialog.messageShow(this.context, texts.tips, texts.connectDeviceFaild);
+      if (!this._isLeaving && !MessageDialog._isShowDialog) MessageDialog.messageShow(this.context, texts.tips, texts.connectDeviceFaild);
       this.widget.model.showToast(texts.connectDeviceFaild);
     }
-    debugLog("打印是否连接中: " + manager.isDeviceConnected);
+    debugLog("打印是否连接中: " + this._bleManager.isDeviceConnected);
   }
 
-  connectSuccess(peripheral: Peripheral): void {
-    const { model, isRootPage } = this.widget;
-    const localData = model.localData;
-    const { identifier, name } = peripheral;
-    model.setConnectPeripheral(peripheral);
-    if (localData.isConnectedDevice(identifier)) {
-      model.setBleName(localData.getIsSaveName({ identifier }) ?? "");
-      localData.setDevice(identifier);
-      // The same way as the system back action; a screen already gone goes nowhere.
-      if (this.mounted) void this._onWillPop();
-    } else {
-      model.setBleName(name);
-      localData.setDevice(identifier, { name });
-      if (isRootPage && this.mounted) this.goHomePage(true);
-    }
+  /** Where a purifier just connected (and recorded by the take-over) leads. */
+  connectSuccess(_peripheral: Peripheral, outcome: Extract<TakeOverOutcome, "known" | "new">): void {
+    if (this._isLeaving) return;
+    // A known purifier: the same way as the system back action.
+    if (outcome === "known") void this._onWillPop();
+    else if (this.widget.isRootPage) this.goHomePage(true);
   }
 
   goHomePage(needSetName: boolean): void {
     const model = this.widget.model;
-    void this.context.navigator.pushReplacement(() => h(HomePage, { model, needAutoConnect: false, needSetName }), { name: "HomePage" });
+    void replaceRoute(this.context, "HomePage", { model, needAutoConnect: false, needSetName });
   }
 
   async _isScanVersion(): Promise<void> {
@@ -175,7 +179,7 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
       MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
       return;
     }
-    const peripheral = await this.context.navigator.push<Peripheral>(() => h(QrCodeScanView, {}), { name: "QrCodeScanView" });
+    const peripheral = await pushRoute(this.context, "QrCodeScanView", {});
     if (peripheral && this.mounted) await this.connectDevice(peripheral);
   }
 

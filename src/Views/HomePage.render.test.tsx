@@ -7,7 +7,7 @@ import { NavigatorView } from "../platform/ui/NavigatorView";
 import { deviceIdFor } from "../sim/deviceId";
 import { AirQualityRoundView } from "./AirQualityRoundView";
 import { HomePage } from "./HomePage";
-import { makeWorld, type World } from "./homeTestSupport";
+import { makeWorld, type World } from "../testing/homeTestSupport";
 
 const ID = deviceIdFor("KV-AIR-5A1C");
 

@@ -94,7 +94,7 @@ export function HomePage(props: HomePageProps) {
         </div>
       </div>
 
-      <ProgressDialog isShow={state.isShowLoading} />
+      <ProgressDialog isShow={state.isShowLoading} onBoxTap={() => state.onOverlayBoxTap()} />
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChan
 import { simNativeSettings } from "../platform/native/simHandlers";
 import { deviceIdFor } from "../sim/deviceId";
 import { HomePageState } from "./HomePageState";
-import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World, type WorldOptions } from "./homeTestSupport";
+import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World, type WorldOptions } from "../testing/homeTestSupport";
 
 const NAME = "KV-AIR-5A1C";
 const ID = deviceIdFor(NAME);
@@ -258,6 +258,27 @@ describe("naming a new purifier", () => {
   it.each([[true], [undefined]])("closed with %s: the stored name comes back and nothing is stored", async (result) => {
     const { w } = await named(result, "Family van");
     expect(w.model.bleName).toBe(NAME);
+    expect(w.store.values.get("nameList")).toBe(JSON.stringify([NAME]));
+  });
+
+  it.each([["success"], [true]])("closed with %s after the link was lost for good: nothing stored, the placeholder stays", async (result) => {
+    const h = await home({ prefs: { isLogin: true }, needAutoConnect: false, needSetName: true });
+    const { w } = h;
+    const p = w.sim.purifier(ID).peripheral;
+    const connecting = MyBleManager.getInstance().connectBleDevice(p);
+    await w.advance(300);
+    expect(await connecting).toBe(true);
+    w.model.setConnectPeripheral(p);
+    w.model.localData.setDevice(ID, { name: NAME });
+    w.model.setBleName(NAME);
+    await w.advance(200);
+    const dialog = w.find("SettingNameDialog")!;
+    w.model.setBleName("Family van");
+    w.sim.setInRange(ID, false);
+    await w.advance(4500);
+    w.navigator.removeRoute(dialog, result);
+    await w.advance(0);
+    expect(w.model.bleName).toBe("unConnect");
     expect(w.store.values.get("nameList")).toBe(JSON.stringify([NAME]));
   });
 });

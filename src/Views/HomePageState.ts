@@ -1,6 +1,7 @@
 // The home screen's fields and operations: controls, automatic reconnection, naming, back and life cycle.
 import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
+import { TakeOver, stopScanUnlessConnected, type AutoConnection } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { AirQualityText, BaseEvent, NimboModel, StallEvent } from "../Model/NimboModel";
 import { appPlatform } from "../platform/app/AppPlatform";
@@ -12,14 +13,13 @@ import type { BuildContext } from "../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../platform/ui/lifecycle";
 import { showDialog } from "../platform/ui/showDialog";
 import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
-import { DeviceScanView } from "./DeviceScanView";
 import { showExitDialog } from "./ExitDialog";
 import { speedFromSlider } from "./filterBands";
-import { InfoView } from "./InfoView";
 import { MyState } from "./MyState";
+import { pushRoute } from "./routes";
 import { ScreenReplacementDialog } from "./ScreenReplacementDialog";
 import { SettingDialog } from "./SettingDialog";
-import { showSettingNameDialog } from "./SettingNameDialog";
+import { renameConnectedPurifier } from "./SettingNameDialog";
 
 export interface HomePageProps {
   model: NimboModel;
@@ -47,6 +47,7 @@ export class HomePageState extends MyState<HomePageProps> {
   currentStall = 0;
   stallSubscription: BusSubscription | undefined;
   scanSubscription: StreamSubscription | undefined;
+  private _autoConnection: AutoConnection | undefined;
 
   private _stopObservingLifecycle: (() => void) | undefined;
   private _removeWillPop: (() => void) | undefined;
@@ -135,7 +136,7 @@ export class HomePageState extends MyState<HomePageProps> {
   }
 
   goInfoViwe(): Promise<unknown> {
-    return this.context.navigator.push(() => h(InfoView, {}), { name: "InfoView" });
+    return pushRoute(this.context, "InfoView", {});
   }
 
   openSettingDialog(): Promise<unknown> {
@@ -159,60 +160,31 @@ export class HomePageState extends MyState<HomePageProps> {
 
   // ---- connection flows ----
 
+  /** The overlay's box: a tap ends the search unless a purifier is connected. */
+  onOverlayBoxTap(): void {
+    stopScanUnlessConnected();
+  }
+
   async autoConnectBleDevice(identifier: string | undefined): Promise<void> {
-    let found = false;
-    let radioOn: boolean;
-    try {
-      radioOn = await this._manager.openBluetooth();
-    } catch (e) {
-      debugLog("autoConnectBleDevice openBluetooth error : " + errorText(e));
-      radioOn = false;
-    }
-    if (!radioOn || !this.mounted) return;
-    this.setState(() => (this.isShowLoading = true));
-    this.delayed(1000, () => {
-      const manager = this._manager;
-      this.scanSubscription = manager.startScanBleDevice().listen(
-        (list) => {
-          if (!this.mounted) return;
-          for (const peripheral of list) {
-            if (peripheral.identifier !== identifier) continue;
-            manager.stopScanBleDevice();
-            void this.connectDevice(peripheral);
-            found = true;
-          }
-        },
-        () => {
-          if (!this.mounted) return;
-          debugLog("查看loading界面在哪里有问题： scanStreamNotify.onDone ");
-          this.setState(() => (this.isShowLoading = false));
-          if (!found) {
-            const texts = this._texts;
-            this.showConnectFailDialog(texts.noFindDevice, texts.connectByYourself);
-          }
-        },
-      );
+    this._autoConnection?.cancel();
+    this._autoConnection = TakeOver.getInstance().autoConnect(identifier, {
+      onSearching: () => this.setState(() => (this.isShowLoading = true)),
+      onFound: (peripheral) => void this.connectDevice(peripheral),
+      onSearchEnd: (found) => {
+        this.setState(() => (this.isShowLoading = false));
+        if (!found) {
+          const texts = this._texts;
+          this.showConnectFailDialog(texts.noFindDevice, texts.connectByYourself);
+        }
+      },
     });
   }
 
   async connectDevice(peripheral: Peripheral): Promise<void> {
     if (!this.canConnect) return;
     this.canConnect = false;
-    const manager = this._manager;
-    let connected: boolean;
-    try {
-      connected = await manager.connectBleDevice(peripheral);
-    } catch (e) {
-      debugLog("connectDevice error : " + errorText(e));
-      connected = false;
-    }
-    if (!this.mounted) return;
-    if (connected) {
-      if (!manager.isDeviceConnected) return;
-      this.model.setConnectPeripheral(peripheral);
-      this.model.setBleName(this.model.localData.getIsSaveName({ identifier: peripheral.identifier }) ?? "");
-      return;
-    }
+    const outcome = await TakeOver.getInstance().connect(peripheral, { model: this.model, record: "model", within: this._autoConnection });
+    if (!this.mounted || outcome !== "failed") return;
     if (!MessageDialog._isShowDialog) {
       const texts = this._texts;
       MessageDialog.messageShow(this.context, texts.tips, texts.connectDeviceFaild);
@@ -223,23 +195,17 @@ export class HomePageState extends MyState<HomePageProps> {
     if (SelectDialog._isShowDialog) return;
     const model = this.model;
     void SelectDialog.selectShow(this.context, title, message, () => {
-      void this.context.navigator.push(() => h(DeviceScanView, { model, isRootPage: false }), { name: "DeviceScanView" });
+      void pushRoute(this.context, "DeviceScanView", { model, isRootPage: false });
     });
   }
 
+  /** The first naming of a purifier just connected; nothing is stored once its link has ended. */
   async showSetNameDialog(peripheral: Peripheral | undefined, context: BuildContext): Promise<void> {
-    const model = this.model;
-    const shownName = model.bleName;
-    const result = await showSettingNameDialog(context, model, shownName);
-    const localData = model.localData;
-    if (result === "success") {
-      if (peripheral) localData.setDevice(peripheral.identifier, { name: model.bleName });
-      else debugLog("showSetNameDialog: no purifier to store the name for");
+    if (!peripheral) {
+      debugLog("showSetNameDialog: no purifier to name");
       return;
     }
-    // Undo the typing: the registry's name for this purifier, else what was shown before.
-    const stored = peripheral ? localData.getIsSaveName({ identifier: peripheral.identifier }) : undefined;
-    model.setBleName(stored ?? shownName);
+    await renameConnectedPurifier(context, this.model, peripheral);
   }
 
   /** Asks the link manager to end the link; resolves once it has. */
@@ -296,6 +262,7 @@ export class HomePageState extends MyState<HomePageProps> {
     debugLog("运行到了dispose");
     this.stallSubscription?.cancel();
     this.scanSubscription?.cancel();
+    this._autoConnection?.cancel();
     void this.disConnectBle();
     this._manager.destoryBleClient();
     this._stopObservingLifecycle?.();

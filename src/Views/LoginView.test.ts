@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState, routeNames } from "../app/stateHarness";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountState, routeNames } from "../testing/stateHarness";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel } from "../Model/NimboModel";
 import { tipDialogFlags } from "../platform/dialogs";
@@ -7,9 +7,11 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { Navigator } from "../platform/ui/Navigator";
 import { SimBleClient } from "../sim/SimBleClient";
-import { LocalData } from "../Utils/LocalData";
 import { MessageDialog } from "../Utils/TipDialog";
 import { LoginViewState } from "./LoginView";
+import { forgetLinkManager, forgetRegistry } from "../testing/resetSingletons";
+import { loadedRoutes, withRoutes } from "../testing/routes";
+import { navigationPage } from "../app/navigationPage";
 
 let store: MemoryPreferenceStore;
 
@@ -18,15 +20,17 @@ async function open(stored: Record<string, string> = {}) {
   setPreferenceStore(store);
   const model = new NimboModel();
   await model.localData.whenLoaded();
-  const navigator = new Navigator();
-  const { state } = mountState(navigator, new LoginViewState(), { model }, { name: "LoginView" });
+  const navigator = withRoutes(new Navigator());
+  const { state } = mountState(navigator, new LoginViewState(), { model, routeAfterConsent: navigationPage }, { name: "LoginView" });
   return { navigator, state, model };
 }
 
+beforeAll(() => loadedRoutes());
+
 beforeEach(() => {
   setDebugLogToConsole(false);
-  LocalData.resetForTests();
-  MyBleManager.resetForTests();
+  forgetRegistry();
+  forgetLinkManager();
   MyBleManager.setClientFactory(() => new SimBleClient());
   tipDialogFlags.message = false;
 });

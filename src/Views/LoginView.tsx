@@ -1,20 +1,21 @@
 // The consent screen: the agreements must be accepted once before anything else.
-import { navigationPage } from "../app/navigationPage";
 import { CheckboxGroup, GroupedButtonsOrientation } from "../checkbox_group/CheckboxGroup";
 import { a11yLabel } from "../Localiztions/A11yLabels";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import { debugLog } from "../platform/log";
+import type { BuildContext } from "../platform/ui/BuildContext";
 import { State, useWidgetState } from "../platform/ui/State";
 import { argb } from "../platform/ui/theme";
 import { useListenable } from "../platform/ui/useListenable";
 import { MessageDialog } from "../Utils/TipDialog";
-import { PrivacyInstructionView } from "./PrivacyInstructionView";
-import { UserAgreementView } from "./UserAgreementView";
+import { pushRoute } from "./routes";
 import "./startupScreens.css";
 
 export interface LoginViewProps {
   model: NimboModel;
+  /** The start-up routing, run again once the user has agreed. */
+  routeAfterConsent: (context: BuildContext, model: NimboModel) => void;
 }
 
 /** The button reads the same in every language. */
@@ -36,11 +37,11 @@ export class LoginViewState extends State<LoginViewProps> {
   }
 
   openPrivacy(): void {
-    void this.context.navigator.push(() => <PrivacyInstructionView />, { name: "PrivacyInstructionView" });
+    void pushRoute(this.context, "PrivacyInstructionView", {});
   }
 
   openUserAgreement(): void {
-    void this.context.navigator.push(() => <UserAgreementView />, { name: "UserAgreementView" });
+    void pushRoute(this.context, "UserAgreementView", {});
   }
 
   confirm(): void {
@@ -51,7 +52,7 @@ export class LoginViewState extends State<LoginViewProps> {
     }
     debugLog("点击了登录按钮");
     this.model.localData.setIsLogin(true);
-    navigationPage(this.context, this.model);
+    this.widget.routeAfterConsent(this.context, this.model);
   }
 }
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState, resetAppForTests, routeNames } from "../app/stateHarness";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetSingletons } from "../testing/resetSingletons";
+import { mountState, routeNames } from "../testing/stateHarness";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel } from "../Model/NimboModel";
 import { setDebugLogToConsole } from "../platform/log";
@@ -10,6 +11,7 @@ import type { Peripheral } from "../platform/ble/BleClient";
 import { Navigator, type Route } from "../platform/ui/Navigator";
 import { createPurifierSim, type PurifierSimWorld } from "../sim/installPurifierSim";
 import { _QrCodeScanViewState, HAND_BACK_DELAY_MS } from "./QrCodeScanViewState";
+import { loadedRoutes, withRoutes } from "../testing/routes";
 
 let world: PurifierSimWorld;
 let navigator: Navigator;
@@ -22,7 +24,7 @@ async function open(purifiers: string) {
   const model = new NimboModel();
   await model.localData.whenLoaded();
   MyBleManager.getInstance().setModel(model);
-  navigator = new Navigator();
+  navigator = withRoutes(new Navigator());
   void navigator.push(() => null, { name: "DeviceScanView" });
   screen = mountState(navigator, new _QrCodeScanViewState(), {}, { name: "QrCodeScanView" });
   handedBack = screen.route.popped as Promise<Peripheral | undefined>;
@@ -32,10 +34,12 @@ async function open(purifiers: string) {
 
 const alertOpen = () => routeNames(navigator).includes("ScanResultAlert");
 
+beforeAll(() => loadedRoutes());
+
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugLogToConsole(false);
-  resetAppForTests();
+  resetSingletons();
   setPreferenceStore(new MemoryPreferenceStore());
 });
 

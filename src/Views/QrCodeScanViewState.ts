@@ -1,5 +1,5 @@
 // The QR code screen's state: a read code names the purifier to look for; the match is handed back.
-import { MyBleManager } from "../Ble/BleManager";
+import { TakeOver } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { Peripheral } from "../platform/ble/BleClient";
 import type { StreamSubscription } from "../platform/events/Stream";
@@ -53,38 +53,26 @@ export class _QrCodeScanViewState extends State<object> {
   }
 
   async scanBleDevice(code: string): Promise<void> {
-    const manager = MyBleManager.getInstance();
     this.deviceList = [];
-    let ready = false;
-    try {
-      ready = await manager.openBluetooth();
-    } catch (e) {
-      debugLog(`QrCodeScanView openBluetooth error : ${String(e)}`);
-    }
-    if (!this.mounted) return;
-    if (!ready) {
-      this.setState(() => (this.isConnecting = false));
-      return;
-    }
-    this.scanSubscription = manager.startScanBleDevice({ scanTime: 10 }).listen(
-      (list) => {
-        if (!this.mounted) return;
-        this.setState(() => (this.deviceList = list));
-        if (this.isFound) return;
-        // The whole advertised name, exactly: no trimming, letter case counts.
-        const match = list.find((p) => p.name === code);
-        if (match) {
+    const { ready, subscription } = await TakeOver.getInstance().findByName(
+      code,
+      {
+        onList: (list) => this.setState(() => (this.deviceList = list)),
+        onMatch: (match) => {
+          if (this.isFound) return;
           this.isFound = true;
           this.connectDevice(match);
-        }
+        },
+        onEnd: () => {
+          this.isConnecting = false;
+          if (!this.isFound) void this.showConnectFailDialog();
+          this.setState();
+        },
       },
-      () => {
-        if (!this.mounted) return;
-        this.isConnecting = false;
-        if (!this.isFound) void this.showConnectFailDialog();
-        this.setState();
-      },
+      () => this.mounted,
     );
+    this.scanSubscription = subscription;
+    if (this.mounted && !ready) this.setState(() => (this.isConnecting = false));
   }
 
   /** Closes this screen one second later with the match; nothing when the screen has gone by then. */

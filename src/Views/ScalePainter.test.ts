@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingCanvas } from "./RecordingCanvas";
+import { RecordingCanvas } from "../testing/RecordingCanvas";
 import { ScalePainter, Twinkle } from "./ScalePainter";
 
 describe("ScalePainter.getPaint2Color", () => {

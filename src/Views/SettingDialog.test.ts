@@ -4,8 +4,9 @@ import { MyBleManager } from "../Ble/BleManager";
 import { tipDialogFlags } from "../platform/dialogs";
 import type { Route } from "../platform/ui/Navigator";
 import { deviceIdFor } from "../sim/deviceId";
-import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World } from "./homeTestSupport";
+import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World } from "../testing/homeTestSupport";
 import { SettingDialogState, versionRowText } from "./SettingDialog";
+import { SettingNameDialogState, type SettingNameDialogProps } from "./SettingNameDialog";
 
 const NAME = "KV-AIR-5A1C";
 const ID = deviceIdFor(NAME);
@@ -117,6 +118,56 @@ describe("row 3, rename", () => {
     expect(w.model.bleName).toBe("My car");
     expect(w.stack()).toEqual(["HomePage", "SettingDialog"]);
     expect(w.model.localData.getIsSaveName({ identifier: ID })).toBe("My car");
+  });
+});
+
+describe("row 1 during a reconnection countdown", () => {
+  it("ends the countdown: no tip for the purifier left, the scan list free, the model reset", async () => {
+    const { w, state, manager } = await sheet(true);
+    // The home screen below holds the manager's context: its tips would show there.
+    manager.setBleBuildContext(w.contextOf(w.root));
+    w.sim.setInRange(ID, false);
+    await w.advance(1500);
+    expect(manager.isReconnecting).toBe(true);
+    state.onReconnectTap();
+    await w.advance(6000);
+    expect(manager.isReconnecting).toBe(false);
+    expect(w.stack()).toEqual(["HomePage", "DeviceScanView"]);
+    expect(w.model.connectPeripheral).toBeUndefined();
+    expect(w.model.bleName).toBe("unConnect");
+  });
+});
+
+describe("row 3, rename, while the link is lost for good", () => {
+  it.each([
+    ["Yes", "success"],
+    ["back", true],
+  ])("%s after the tip stores and restores nothing", async (_how, result) => {
+    const { w, state } = await sheet(true);
+    state.onRenameTap();
+    const dialog = w.find("SettingNameDialog")!;
+    w.model.setBleName("Van");
+    w.sim.setInRange(ID, false);
+    await w.advance(4500);
+    expect(w.model.bleName).toBe("unConnect");
+    w.navigator.removeRoute(dialog, result);
+    await w.advance(0);
+    expect(w.model.bleName).toBe("unConnect");
+    expect(w.store.values.get("nameList")).toBe(JSON.stringify(["My car"]));
+    expect(w.model.localData.getIsSaveName({ identifier: ID })).toBe("My car");
+  });
+
+  it("the open dialog closes itself when the link ends, and typing no longer reaches the header", async () => {
+    const { w, state } = await sheet(true);
+    state.onRenameTap();
+    const route = w.find("SettingNameDialog")!;
+    const props: SettingNameDialogProps = w.element<SettingNameDialogProps>(route).props;
+    const { state: dialog } = mount(new SettingNameDialogState(), props, w.contextOf(route));
+    w.sim.setInRange(ID, false);
+    await w.advance(4500);
+    dialog.onEditorChanged("Van");
+    expect(w.model.bleName).toBe("unConnect");
+    expect(w.find("SettingNameDialog")).toBeUndefined();
   });
 });
 

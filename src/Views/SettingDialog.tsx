@@ -1,5 +1,4 @@
 // The settings sheet: connect another purifier, instructions, rename, filter shop, privacy, version.
-import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
 import { getPackageInfo } from "../app/packageInfo";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
@@ -7,16 +6,13 @@ import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { debugLog } from "../platform/log";
 import type { BuildContext } from "../platform/ui/BuildContext";
-import type { RouteBuilder, RouteOptions } from "../platform/ui/Navigator";
 import { State, useWidgetState } from "../platform/ui/State";
 import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
 import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
-import { DeviceScanView } from "./DeviceScanView";
 import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
 import { askToOpenFilterShop } from "./filterShop";
-import { InstructionView } from "./InstructionView";
-import { PrivacyInstructionView } from "./PrivacyInstructionView";
-import { showSettingNameDialog } from "./SettingNameDialog";
+import { pushRoute, type RouteArgs } from "./routes";
+import { renameConnectedPurifier } from "./SettingNameDialog";
 import "./homeDialogs.css";
 
 export interface SettingDialogProps {
@@ -43,36 +39,38 @@ export class SettingDialogState extends State<SettingDialogProps> {
     this.context.navigator.removeRoute(this.context.route);
   }
 
-  /** Puts a page in the sheet's place, so back on it returns to the home screen. */
-  private _replaceSheet(builder: RouteBuilder, options: RouteOptions): void {
+  /** Puts the scan screen in the sheet's place, so back on it returns to the home screen. */
+  async goDeviceScanView(): Promise<void> {
     const navigator = this.context.navigator;
     const sheet = this.context.route;
+    const args: RouteArgs["DeviceScanView"] = { model: this.model, isRootPage: false };
+    const pending = navigator.resolveNamed("DeviceScanView", args);
+    // A loaded screen takes the sheet's place at once, in the same step as the tap.
+    const resolved = pending instanceof Promise ? await pending : pending;
+    if (!resolved) return;
     if (navigator.top === sheet) {
-      void navigator.pushReplacement(builder, options);
+      void navigator.pushReplacement(resolved.builder, resolved.options);
       return;
     }
     navigator.removeRoute(sheet);
-    void navigator.push(builder, options);
-  }
-
-  goDeviceScanView(): void {
-    const model = this.model;
-    this._replaceSheet(() => h(DeviceScanView, { model, isRootPage: false }), { name: "DeviceScanView" });
+    void navigator.push(resolved.builder, resolved.options);
   }
 
   goInstructionView(): void {
-    void this.context.navigator.push(() => h(InstructionView, {}), { name: "InstructionView" });
+    void pushRoute(this.context, "InstructionView", {});
   }
 
   goPrivacyView(): void {
-    void this.context.navigator.push(() => h(PrivacyInstructionView, {}), { name: "PrivacyInstructionView" });
+    void pushRoute(this.context, "PrivacyInstructionView", {});
   }
 
   /** Row 1: with a link, asks first, then ends it without any reconnection before scanning. */
   onReconnectTap(): void {
     const manager = MyBleManager.getInstance();
+    // A countdown for a lost purifier ends here: the user is choosing another.
+    manager.endReconnection();
     if (!manager.isDeviceConnected) {
-      this.goDeviceScanView();
+      void this.goDeviceScanView();
       return;
     }
     const texts = this._texts;
@@ -91,7 +89,7 @@ export class SettingDialogState extends State<SettingDialogProps> {
         debugLog("bleDeviceDisConnect error : " + String(e));
       }
     }
-    this.goDeviceScanView();
+    await this.goDeviceScanView();
   }
 
   onInstructionsTap(): void {
@@ -113,17 +111,15 @@ export class SettingDialogState extends State<SettingDialogProps> {
   }
 
   async showSetNameDialog(peripheral: Peripheral, context: BuildContext): Promise<void> {
-    const model = this.model;
-    const shownName = model.bleName;
-    const result = await showSettingNameDialog(context, model, shownName);
-    const localData = model.localData;
-    if (result === "success") {
-      localData.setDevice(peripheral.identifier, { name: model.bleName });
-      this.close();
-      return;
-    }
+    const localData = this.model.localData;
     // Back: the stored name comes back; a purifier reconnected at start has no `name` yet this run.
-    model.setBleName(localData.name ?? localData.getIsSaveName({ identifier: peripheral.identifier }) ?? shownName);
+    const stored = await renameConnectedPurifier(
+      context,
+      this.model,
+      peripheral,
+      (shownName) => localData.name ?? localData.getIsSaveName({ identifier: peripheral.identifier }) ?? shownName,
+    );
+    if (stored) this.close();
   }
 
   onBuyFilterTap(): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Route } from "../platform/ui/Navigator";
-import { makeWorld, mount, type World } from "./homeTestSupport";
+import { makeWorld, mount, type World } from "../testing/homeTestSupport";
 import { SettingNameDialogState, showSettingNameDialog } from "./SettingNameDialog";
 
 let world: World | undefined;

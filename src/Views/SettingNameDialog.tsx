@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { a11yLabel } from "../Localiztions/A11yLabels";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
+import type { Peripheral } from "../platform/ble/BleClient";
 import { debugLog } from "../platform/log";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { showDialog } from "../platform/ui/showDialog";
@@ -17,6 +18,8 @@ import "./SettingNameDialog.css";
 export interface SettingNameDialogProps {
   model: NimboModel;
   text: string;
+  /** The purifier being named: the dialog closes by itself once its link has ended. */
+  peripheral?: Peripheral;
 }
 
 /** What the dialog closes with: "success" on confirm, true on back. */
@@ -31,6 +34,18 @@ export class SettingNameDialogState extends State<SettingNameDialogProps> {
     this.text = this.widget.text;
     this.listenContainer();
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
+    const model = this.widget.model;
+    const onModel = () => {
+      if (this._linkEnded()) this.context.navigator.removeRoute(this.context.route);
+    };
+    model.addListener(onModel);
+    this.onDispose(() => model.removeListener(onModel));
+  }
+
+  /** The purifier being named is no longer the connected one (its link ended, with its tip). */
+  private _linkEnded(): boolean {
+    const peripheral = this.widget.peripheral;
+    return peripheral !== undefined && this.widget.model.connectPeripheral !== peripheral;
   }
 
   /** Every change of the editor's value puts its text into the shown name. */
@@ -40,12 +55,13 @@ export class SettingNameDialogState extends State<SettingNameDialogProps> {
 
   onEditorChanged(text: string): void {
     this.text = text;
-    this.widget.model.setBleName(text);
+    // A disconnected screen shows its placeholder, whatever is typed.
+    if (!this._linkEnded()) this.widget.model.setBleName(text);
   }
 
   /** The keyboard's submit action: the name again, the dialog stays. */
   onSubmitted(text: string): void {
-    this.widget.model.setBleName(text);
+    if (!this._linkEnded()) this.widget.model.setBleName(text);
   }
 
   onConfirm(): void {
@@ -171,8 +187,8 @@ const CONFIRM_STYLE = {
 } as const;
 
 /** Shows the rename dialog as a modal dialog; resolves with its result ("success", true, or nothing). */
-export function showSettingNameDialog(context: BuildContext, model: NimboModel, text: string): Promise<SettingNameResult | undefined> {
-  return showDialog<SettingNameResult>(context, () => h(SettingNameDialog, { model, text }), {
+export function showSettingNameDialog(context: BuildContext, model: NimboModel, text: string, peripheral?: Peripheral): Promise<SettingNameResult | undefined> {
+  return showDialog<SettingNameResult>(context, () => h(SettingNameDialog, { model, text, peripheral }), {
     // Outside taps only show a toast: the dialog's own layer takes them.
     barrierDismissible: false,
     name: "SettingNameDialog",
@@ -180,3 +196,31 @@ export function showSettingNameDialog(context: BuildContext, model: NimboModel, 
   });
 }
 
+
+/**
+ * Renames the connected purifier: the header follows the typing, "success" stores the name, any other
+ * close puts `restoredName` back. Once the purifier's link has ended the dialog closes by itself and
+ * nothing is stored or restored: the model's name is then the placeholder, not the purifier's.
+ * Resolves true when a name was stored.
+ */
+export async function renameConnectedPurifier(
+  context: BuildContext,
+  model: NimboModel,
+  peripheral: Peripheral,
+  restoredName?: (shownName: string) => string,
+): Promise<boolean> {
+  const shownName = model.bleName;
+  const result = await showSettingNameDialog(context, model, shownName, peripheral);
+  if (model.connectPeripheral !== peripheral) {
+    debugLog("SettingNameDialog: the link ended, nothing stored");
+    return false;
+  }
+  const localData = model.localData;
+  if (result === "success") {
+    localData.setDevice(peripheral.identifier, { name: model.bleName });
+    return true;
+  }
+  // Undo the typing: the registry's name for this purifier, else what was shown before.
+  model.setBleName(restoredName ? restoredName(shownName) : (localData.getIsSaveName({ identifier: peripheral.identifier }) ?? shownName));
+  return false;
+}

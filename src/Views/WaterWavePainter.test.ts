@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RecordingCanvas, windingAt, type DrawOp, type PathOp } from "./RecordingCanvas";
+import { RecordingCanvas, windingAt, type DrawOp, type PathOp } from "../testing/RecordingCanvas";
 import { HidePathCirclePainter, WaterWavePainter, WaveRingPainter, easeLevel, waterLineY } from "./WaterWavePainter";
 
 const R = 37;

@@ -1,12 +1,16 @@
 // The light "Connecting..." overlay of the home screen, shown while it looks for the last purifier.
 import type { ComponentChildren, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { MyBleManager } from "../Ble/BleManager";
 import { useBuildContext } from "../platform/ui/BuildContext";
 import { argb, PRIMARY_BLUE } from "../platform/ui/theme";
 
 export interface ProgressDialogProps {
   isShow: boolean;
+}
+
+export interface LightProgressDialogProps extends ProgressDialogProps {
+  /** A tap on the box (the screen decides: it ends a running search unless a purifier is connected). */
+  onBoxTap: () => void;
 }
 
 /** The platform's indeterminate circular spinner, turned by the compositor. */
@@ -92,24 +96,18 @@ const LIGHT: OverlayLook = {
   text: "Connecting...",
 };
 
-/** A tap on the box ends a running scan unless a purifier is connected. */
-export function stopScanUnlessConnected(): void {
-  const manager = MyBleManager.getInstance();
-  if (!manager.isDeviceConnected) manager.stopScanBleDevice();
-}
-
-export function ProgressDialog(props: ProgressDialogProps): VNode | null {
+export function ProgressDialog(props: LightProgressDialogProps): VNode | null {
   if (!props.isShow) return null;
-  return <LightOverlay />;
+  return <LightOverlay onBoxTap={props.onBoxTap} />;
 }
 
-function LightOverlay(): VNode {
+function LightOverlay(props: { onBoxTap: () => void }): VNode {
   return (
     <ConnectingOverlay
       look={LIGHT}
       variant="progress-light"
       box={(content) => (
-        <button type="button" class="progress-box" style={boxStyle(LIGHT.boxColor)} onClick={stopScanUnlessConnected}>
+        <button type="button" class="progress-box" style={boxStyle(LIGHT.boxColor)} onClick={props.onBoxTap}>
           {content}
         </button>
       )}

@@ -4,12 +4,13 @@ import type { Navigator } from "../platform/ui/Navigator";
 import { NavigatorView } from "../platform/ui/NavigatorView";
 import { PRIMARY_BLUE } from "../platform/ui/theme";
 import { MyHomePage } from "./MyHomePage";
+import type { RouteTable } from "./routeTable";
 
 export const APP_TITLE = "KV AIR PURIFIER";
 
 /** The first route; pushed once, before the root is rendered. */
-export function pushFirstScreen(navigator: Navigator): void {
-  if (navigator.routes.length === 0) navigator.push(() => <MyHomePage />, { name: "MyHomePage" });
+export function pushFirstScreen(navigator: Navigator, routes?: RouteTable): void {
+  if (navigator.routes.length === 0) void navigator.push(() => <MyHomePage routes={routes} />, { name: "MyHomePage" });
 }
 
 export function MyApp(props: { navigator: Navigator; locale: AppLocale }) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyBleManager } from "../Ble/BleManager";
 import { ZH_CN } from "../Localiztions/LocaleContext";
 import { setAppPlatform } from "../platform/app/AppPlatform";
@@ -6,26 +6,29 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { Navigator } from "../platform/ui/Navigator";
 import { SimBleClient } from "../sim/SimBleClient";
-import { LocalData } from "../Utils/LocalData";
 import { _MyHomePageState, ROUTING_DELAY_MS } from "./MyHomePage";
 import { getPackageInfo, setPackageInfo } from "./packageInfo";
-import { mountState, routeNames } from "./stateHarness";
+import { mountState, routeNames } from "../testing/stateHarness";
+import { forgetLinkManager, forgetRegistry } from "../testing/resetSingletons";
+import { loadedRoutes, withRoutes } from "../testing/routes";
 
 const consented = { isLogin: "true" };
 
 function start(stored: Record<string, string>, { loadDelayMs = 0, version = async (): Promise<string | undefined> => "2.3.4" } = {}) {
   setPreferenceStore(new MemoryPreferenceStore(stored, { loadDelayMs }));
   setAppPlatform({ id: "android", getVersion: version, exitApp: async () => false });
-  const navigator = new Navigator();
+  const navigator = withRoutes(new Navigator());
   const { state } = mountState(navigator, new _MyHomePageState(), {}, { name: "MyHomePage", locale: ZH_CN });
   return { navigator, state };
 }
 
+beforeAll(() => loadedRoutes());
+
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugLogToConsole(false);
-  LocalData.resetForTests();
-  MyBleManager.resetForTests();
+  forgetRegistry();
+  forgetLinkManager();
   MyBleManager.setClientFactory(() => new SimBleClient());
   setPackageInfo(undefined);
 });

@@ -5,12 +5,18 @@ import { appPlatform } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
 import { State, useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND } from "../platform/ui/theme";
-import { navigationPage } from "./navigationPage";
+import { navigationPage, routeTarget } from "./navigationPage";
 import { setPackageInfo } from "./packageInfo";
+import type { RouteTable } from "./routeTable";
 
 export const ROUTING_DELAY_MS = 300;
 
-export class _MyHomePageState extends State<object> {
+export interface MyHomePageProps {
+  /** Fetches the screen the routing will show while the routing waits. */
+  routes?: Pick<RouteTable, "prefetch">;
+}
+
+export class _MyHomePageState extends State<MyHomePageProps> {
   readonly model = new NimboModel();
 
   override initState(): void {
@@ -23,7 +29,10 @@ export class _MyHomePageState extends State<object> {
    * send a user who agreed back to the consent screen, nor one with a remembered purifier to the scan screen.
    */
   startTime(): void {
-    const loaded = this.model.localData.whenLoaded();
+    const localData = this.model.localData;
+    const loaded = localData.whenLoaded();
+    // The first screen's code arrives during the wait, not after it.
+    void loaded.then(() => this.widget.routes?.prefetch(routeTarget(localData)));
     this.delayed(ROUTING_DELAY_MS, () => {
       void loaded.then(() => {
         if (this.mounted) navigationPage(this.context, this.model);
@@ -43,8 +52,8 @@ export class _MyHomePageState extends State<object> {
   }
 }
 
-export function MyHomePage() {
-  useWidgetState(() => new _MyHomePageState(), {});
+export function MyHomePage(props: MyHomePageProps) {
+  useWidgetState(() => new _MyHomePageState(), props);
   return (
     <div style={{ position: "absolute", inset: 0, background: APP_BACKGROUND, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <span>{""}</span>

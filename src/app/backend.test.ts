@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyBleManager } from "../Ble/BleManager";
 import { EN_US } from "../Localiztions/LocaleContext";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
-import { RecordingTipDialogs, setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { RecordingTipDialogs } from "../testing/RecordingTipDialogs";
 import { setDebugLogToConsole } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "../platform/native/MethodChannel";
 import { resetSimNative } from "../platform/native/simHandlers";
 import { chooseBackend, installBackend, type Backend } from "./backend";
+import { forgetLinkManager } from "../testing/resetSingletons";
 
 describe("chooseBackend", () => {
   it.each<[string, boolean, string, Backend]>([
@@ -27,7 +29,7 @@ describe("the demo backend on an iPhone", () => {
   afterEach(() => {
     vi.clearAllTimers();
     vi.useRealTimers();
-    MyBleManager.resetForTests();
+    forgetLinkManager();
     MethodChannel.setHandler(PERMISSION_CHANNEL, undefined);
     MethodChannel.setHandler(TOAST_CHANNEL, undefined);
     setAppPlatform(platformBefore);
@@ -47,7 +49,7 @@ describe("the demo backend on an iPhone", () => {
     await installBackend("sim", "ios", win, new URLSearchParams("?purifiers=KV-AIR-5A1C"));
     win.purifierSim!.setPlatform("ios");
     win.purifierSim!.setPermissions({ enableRadio: allowed });
-    MyBleManager.resetForTests();
+    forgetLinkManager();
     const manager = MyBleManager.getInstance();
     manager.setBleBuildContext({ locale: EN_US });
     win.purifierSim!.setRadio("off");

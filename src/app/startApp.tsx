@@ -13,6 +13,7 @@ import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
 import { installReadingsHistory } from "./historySetup";
+import { RouteTable } from "./routeTable";
 import { loadSystemLabels } from "./systemLabels";
 
 function htmlLang(locale: AppLocale): string {
@@ -37,6 +38,8 @@ export async function startApp(host: HTMLElement): Promise<void> {
   await DemoLocalizationsDelegate.delegate.load(locale);
 
   const nav = new Navigator();
+  const routes = new RouteTable();
+  nav.namedRoutes = routes;
   nav.onRootPop = () => {
     if (appPlatform().id !== "android") return;
     appPlatform()
@@ -44,6 +47,6 @@ export async function startApp(host: HTMLElement): Promise<void> {
       .catch((e: unknown) => debugLog(`exitApp failed: ${String(e)}`));
   };
   installBackHandling(nav);
-  pushFirstScreen(nav);
+  pushFirstScreen(nav, routes);
   render(<MyApp navigator={nav} locale={locale} />, host);
 }

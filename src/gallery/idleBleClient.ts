@@ -12,6 +12,7 @@ export class IdleBleClient implements BleClient {
     return none;
   }
   async enableRadio(): Promise<void> {}
+  async openAppSettings(): Promise<void> {}
   startPeripheralScan(): BleSubscription {
     return none;
   }

@@ -20,6 +20,7 @@ import { CircleWaterWaveAnimation } from "../Views/CircleWaterWaveAnimation";
 import { showExitDialog } from "../Views/ExitDialog";
 import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
 import { ProgressDialog as LightProgressDialog } from "../Widget/ProgressDialog";
+import { stopScanUnlessConnected, type SearchStopper } from "../Ble/TakeOver";
 import { ProgressDialog as DarkProgressDialog } from "../Widget/QrCodeProgressDialog";
 import type { GalleryHooks } from "./hooks";
 import { IdleBleClient } from "./idleBleClient";
@@ -40,6 +41,11 @@ document.documentElement.lang = localeTag(locale).replace("_", "-");
 MyBleManager.setClientFactory(() => new IdleBleClient());
 const manager = MyBleManager.getInstance();
 const stopScan = manager.stopScanBleDevice.bind(manager);
+// The link as the light overlay's box sees it, with a connected flag the page can set.
+const galleryLink: SearchStopper & { isDeviceConnected: boolean } = {
+  isDeviceConnected: false,
+  stopScanBleDevice: () => manager.stopScanBleDevice(),
+};
 
 const pmSetters: Array<(v: number) => void> = [];
 const waveSetters: Array<(v: number) => void> = [];
@@ -78,7 +84,7 @@ const hooks: GalleryHooks = {
   backRequests: 0,
   stopScanCalls: 0,
   setConnected(connected) {
-    manager.isDeviceConnected = connected;
+    galleryLink.isDeviceConnected = connected;
   },
   setOverlayShown(shown) {
     overlaySetters.forEach((set) => set(shown));
@@ -176,7 +182,7 @@ function Overlay(props: { dark: boolean }): VNode {
           control beneath
         </button>
       </div>
-      {props.dark ? <DarkProgressDialog isShow={shown} /> : <LightProgressDialog isShow={shown} />}
+      {props.dark ? <DarkProgressDialog isShow={shown} /> : <LightProgressDialog isShow={shown} onBoxTap={() => stopScanUnlessConnected(galleryLink)} />}
     </div>
   );
 }

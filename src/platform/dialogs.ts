@@ -1,5 +1,5 @@
 // The tip and choice dialogs as the link manager reaches them, without importing the UI.
-// The UI installs the real presenter at start-up; until then calls are only recorded.
+// The UI installs the real presenter at start-up; a call before that is a wiring fault.
 import type { LocaleContext } from "../Localiztions/LocaleContext";
 
 export interface TipDialogPresenter {
@@ -10,26 +10,11 @@ export interface TipDialogPresenter {
 /** The class-wide `_isShowDialog` flags of the tip and choice dialogs. */
 export const tipDialogFlags = { message: false, select: false };
 
-export interface RecordedDialog {
-  kind: "message" | "select";
-  title: string;
-  message: string;
-  btnYes?: () => void;
-}
+const missingPresenter = (): never => {
+  throw new Error("No tip dialog presenter installed: start-up must call setTipDialogPresenter first");
+};
 
-export class RecordingTipDialogs implements TipDialogPresenter {
-  readonly shown: RecordedDialog[] = [];
-  messageShow(_context: LocaleContext, title: string, message: string): void {
-    tipDialogFlags.message = true;
-    this.shown.push({ kind: "message", title, message });
-  }
-  async selectShow(_context: LocaleContext, title: string, message: string, btnYes?: () => void): Promise<void> {
-    tipDialogFlags.select = true;
-    this.shown.push({ kind: "select", title, message, btnYes });
-  }
-}
-
-let presenter: TipDialogPresenter = new RecordingTipDialogs();
+let presenter: TipDialogPresenter = { messageShow: missingPresenter, selectShow: missingPresenter };
 
 export function setTipDialogPresenter(p: TipDialogPresenter): void {
   presenter = p;

@@ -146,6 +146,9 @@ export class SimBleClient implements BleClient {
   private readonly _ghosts = new Map<string, (e: Error) => void>();
   /** Every connection attempt, for tests that watch the reconnection loop. */
   connectAttempts = 0;
+  /** How often the app's settings page was opened (the way back to a permission refused for good). */
+  appSettingsOpened = 0;
+  private _createFailures = 0;
   /** The service filter of the last scan: the port's rule for which service comes first. */
   private _scanServices: string[] = [SIM_SERVICE];
 
@@ -248,7 +251,17 @@ export class SimBleClient implements BleClient {
   // ---- BleClient ----
 
   async create(): Promise<void> {
+    if (this._createFailures > 0) {
+      // As Android's initialize does when the user refuses the Bluetooth permissions.
+      this._createFailures -= 1;
+      throw new SimBleError("Permission denied.");
+    }
     this._destroyed = false;
+  }
+
+  /** The next `count` creations fail, as a refused permission prompt makes them. */
+  failCreate(count: number): void {
+    this._createFailures = count;
   }
 
   async destroy(): Promise<void> {
@@ -282,6 +295,10 @@ export class SimBleClient implements BleClient {
         this.setRadio("on");
       }, SIM_TIMING.radioOnDelay);
     }
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.appSettingsOpened += 1;
   }
 
   startPeripheralScan(

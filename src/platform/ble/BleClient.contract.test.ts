@@ -5,7 +5,7 @@ import { SimBleClient } from "../../sim/SimBleClient";
 import { toHex } from "../../sim/hex";
 import type { BleClient, ConnectionState, Peripheral, RadioState } from "./BleClient";
 import { CapacitorBleClient } from "./CapacitorBleClient";
-import { makeWebBluetoothStub } from "./webBluetoothStub";
+import { makeWebBluetoothStub } from "../../testing/webBluetoothStub";
 
 const SERVICE = "0000FFE0-0000-1000-8000-00805f9b34fb";
 const NOTIFY = "0000ffe1-0000-1000-8000-00805f9b34fb";

@@ -34,6 +34,8 @@ export interface BleClient {
   observeRadioState(onState: (state: RadioState) => void): BleSubscription;
   /** Asks the platform to switch the radio on. */
   enableRadio(): Promise<void>;
+  /** Opens the app's page in the system settings, where a permission refused for good is granted. */
+  openAppSettings(): Promise<void>;
   /** Scans for peripherals offering one of the services; results may repeat. */
   startPeripheralScan(
     serviceUuids: string[],

@@ -171,6 +171,12 @@ export class CapacitorBleClient implements BleClient {
     await PluginBleClient.requestEnable();
   }
 
+  async openAppSettings(): Promise<void> {
+    // A browser has no settings page of the app; its chooser asks each time.
+    if (this._isWeb) return;
+    await PluginBleClient.openAppSettings();
+  }
+
   startPeripheralScan(
     serviceUuids: string[],
     onResult: (peripheral: Peripheral) => void,

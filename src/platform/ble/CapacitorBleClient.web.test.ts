@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog, setDebugLogToConsole } from "../log";
 import type { Peripheral } from "./BleClient";
 import { CapacitorBleClient, WebBluetoothUnavailableError } from "./CapacitorBleClient";
-import { makeWebBluetoothStub, type StubDevice, type WebBluetoothStub } from "./webBluetoothStub";
+import { makeWebBluetoothStub, type StubDevice, type WebBluetoothStub } from "../../testing/webBluetoothStub";
 
 let stub: WebBluetoothStub;
 let serial = 0;

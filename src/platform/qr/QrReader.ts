@@ -51,7 +51,9 @@ export class SimQrReader implements QrReader {
   }
 }
 
-let factory: () => QrReader = () => new SimQrReader();
+let factory: () => QrReader = () => {
+  throw new Error("No QR reader installed: start-up must call setQrReaderFactory first");
+};
 
 export function createQrReader(): QrReader {
   return factory();

@@ -63,11 +63,28 @@ export class Route<T = unknown> {
 
 export type NavigatorListener = () => void;
 
+/** A screen's builder with its route options, ready to be pushed. */
+export interface ResolvedRoute {
+  readonly builder: RouteBuilder;
+  readonly options: RouteOptions;
+}
+
+/**
+ * Screens by name. `cached` answers at once for a screen whose code is loaded; `load` fetches it and
+ * resolves with nothing when that failed (having told the user), so the next request tries again.
+ */
+export interface NamedRoutes {
+  cached(name: string, args: unknown): ResolvedRoute | undefined;
+  load(name: string, args: unknown, navigator: Navigator): Promise<ResolvedRoute | undefined>;
+}
+
 export class Navigator {
   private _routes: Route[] = [];
   private readonly _listeners = new Set<NavigatorListener>();
   /** Called when a back request on the only route is allowed: the platform may leave the app. */
   onRootPop: (() => void) | undefined;
+  /** The screens that can be asked for by name; installed at start-up. */
+  namedRoutes: NamedRoutes | undefined;
 
   get routes(): readonly Route[] {
     return this._routes;
@@ -104,6 +121,31 @@ export class Navigator {
     old?._complete(result);
     this._changed();
     return route.popped;
+  }
+
+  /** The named screen ready to push: at once when its code is loaded, else once it has loaded. */
+  resolveNamed(name: string, args: unknown): ResolvedRoute | Promise<ResolvedRoute | undefined> {
+    const table = this.namedRoutes;
+    if (!table) throw new Error(`No route table installed, asked for ${name}`);
+    return table.cached(name, args) ?? table.load(name, args, this);
+  }
+
+  /** Pushes the named screen; resolves with its result, or nothing when it could not be loaded. */
+  pushNamed<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
+    return this._whenResolved(this.resolveNamed(name, args), (r) => this.push<T>(r.builder, r.options));
+  }
+
+  /** Replaces the topmost route (at the time the screen is ready) with the named screen. */
+  pushReplacementNamed<T = unknown>(name: string, args: unknown, result?: unknown): Promise<T | undefined> {
+    return this._whenResolved(this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result));
+  }
+
+  private _whenResolved<T>(
+    resolved: ResolvedRoute | Promise<ResolvedRoute | undefined>,
+    place: (r: ResolvedRoute) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    if (!(resolved instanceof Promise)) return place(resolved);
+    return resolved.then((r) => (r ? place(r) : undefined));
   }
 
   canPop(): boolean {

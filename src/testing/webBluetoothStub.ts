@@ -1,6 +1,6 @@
 // Test support: just the part of navigator.bluetooth that the Capacitor plugin's web side touches,
 // with one purifier behind it. UUIDs are lower-case 128-bit, as browsers give them.
-import { normalizeUuid } from "./uuid";
+import { normalizeUuid } from "../platform/ble/uuid";
 
 type ConnectMode = "ok" | "fail" | "hang";
 

@@ -5,17 +5,18 @@ import { vi } from "vitest";
 import { MyBleManager } from "../Ble/BleManager";
 import { EN_US, type AppLocale } from "../Localiztions/LocaleContext";
 import { setCurrentLocale } from "../Localiztions/localeResolution";
-import { AirQualityText, NimboModel } from "../Model/NimboModel";
+import { NimboModel } from "../Model/NimboModel";
 import { setAppPlatform } from "../platform/app/AppPlatform";
-import { tipDialogFlags } from "../platform/dialogs";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
-import { installSimChannelHandlers, resetSimNative, simCalls } from "../platform/native/simHandlers";
+import { simCalls } from "../platform/native/simHandlers";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { Navigator, type Route } from "../platform/ui/Navigator";
 import type { State } from "../platform/ui/State";
 import { SimBleClient } from "../sim/SimBleClient";
-import { LocalData } from "../Utils/LocalData";
+import { forgetLinkManager, resetSingletons } from "./resetSingletons";
+import { testNavigator } from "./routes";
+import { installTipDialogPresenter } from "../Utils/TipDialog";
 
 export interface World {
   sim: SimBleClient;
@@ -60,13 +61,10 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
   for (const [k, v] of Object.entries(options.prefs ?? {})) encoded[k] = JSON.stringify(v);
   const store = new MemoryPreferenceStore(encoded);
   setPreferenceStore(store);
-  LocalData.resetForTests();
-  AirQualityText.resetForTests();
+  resetSingletons();
+  // The link manager's tips as the app shows them: dialog routes over the screen that registered last.
+  installTipDialogPresenter();
   setCurrentLocale(EN_US);
-  resetSimNative();
-  installSimChannelHandlers();
-  tipDialogFlags.message = false;
-  tipDialogFlags.select = false;
 
   const world = {} as World;
   let exitRequests = 0;
@@ -82,13 +80,12 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
 
   const sim = new SimBleClient();
   for (const p of options.purifiers ?? [{ name: "KV-AIR-5A1C" }]) sim.addPurifier(p);
-  MyBleManager.resetForTests();
   MyBleManager.setClientFactory(() => sim);
   MyBleManager.getInstance();
 
   const model = new NimboModel();
   await model.localData.whenLoaded();
-  const navigator = new Navigator();
+  const navigator = await testNavigator();
   void navigator.push(() => null, { name: "HomePage" });
   const root = navigator.top as Route;
   const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
@@ -116,7 +113,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
       capture.stop();
       vi.clearAllTimers();
       vi.useRealTimers();
-      MyBleManager.resetForTests();
+      forgetLinkManager();
     },
   });
   return world;

@@ -5,13 +5,13 @@ import { setCurrentLocale } from "../Localiztions/localeResolution";
 import { AirQualityText, NimboModel } from "../Model/NimboModel";
 import { setAppPlatform } from "../platform/app/AppPlatform";
 import type { Peripheral } from "../platform/ble/BleClient";
-import { RecordingTipDialogs, setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { setTipDialogPresenter } from "../platform/dialogs";
+import { RecordingTipDialogs } from "./RecordingTipDialogs";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
-import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { SimBleClient } from "../sim/SimBleClient";
-import { LocalData } from "../Utils/LocalData";
-import { MyBleManager } from "./BleManager";
+import { MyBleManager } from "../Ble/BleManager";
+import { forgetLinkManager, resetSingletons } from "./resetSingletons";
 
 export interface Rig {
   sim: SimBleClient;
@@ -35,21 +35,15 @@ export async function makeRig(purifiers: Array<{ name: string; inRange?: boolean
   setDebugLogToConsole(false);
   const capture = captureDebugLog();
   setPreferenceStore(new MemoryPreferenceStore());
-  LocalData.resetForTests();
-  AirQualityText.resetForTests();
+  resetSingletons();
   AirQualityText.getInstance().setBleBuildContext({ locale: EN_US });
   setCurrentLocale(EN_US);
   setPlatform("android");
-  resetSimNative();
-  installSimChannelHandlers();
   const dialogs = new RecordingTipDialogs();
   setTipDialogPresenter(dialogs);
-  tipDialogFlags.message = false;
-  tipDialogFlags.select = false;
 
   const sim = new SimBleClient();
   for (const p of purifiers) sim.addPurifier(p);
-  MyBleManager.resetForTests();
   MyBleManager.setClientFactory(() => sim);
   const manager = MyBleManager.getInstance();
   manager.setBleBuildContext({ locale: EN_US });
@@ -77,7 +71,12 @@ export async function makeRig(purifiers: Array<{ name: string; inRange?: boolean
       capture.stop();
       vi.clearAllTimers();
       vi.useRealTimers();
-      MyBleManager.resetForTests();
+      forgetLinkManager();
     },
   };
+}
+
+/** Sets the link flag as a connection report would, for tests of what clears it. */
+export function setLinkFlag(manager: MyBleManager, connected: boolean): void {
+  (manager as unknown as { _isDeviceConnected: boolean })._isDeviceConnected = connected;
 }

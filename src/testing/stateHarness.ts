@@ -1,10 +1,5 @@
 // Tests only: runs a screen state on a real route stack without a DOM, as the route view would.
-import { MyBleManager } from "../Ble/BleManager";
 import { EN_US, type AppLocale } from "../Localiztions/LocaleContext";
-import { tipDialogFlags } from "../platform/dialogs";
-import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
-import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
-import { LocalData } from "../Utils/LocalData";
 import type { Navigator, Route } from "../platform/ui/Navigator";
 import type { State } from "../platform/ui/State";
 
@@ -31,15 +26,4 @@ export function mountState<W, S extends State<W>>(
 
 export function routeNames(navigator: Navigator): Array<string | undefined> {
   return navigator.routes.map((r) => r.options.name);
-}
-
-/** Puts the process-wide singletons back as a fresh start on the demo backend finds them. */
-export function resetAppForTests(): void {
-  LocalData.resetForTests();
-  MyBleManager.resetForTests();
-  resetSimNative();
-  installSimChannelHandlers();
-  setQrReaderFactory(() => new SimQrReader());
-  tipDialogFlags.message = false;
-  tipDialogFlags.select = false;
 }

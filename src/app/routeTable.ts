@@ -1,0 +1,150 @@
+// The screens by name, each loaded on first use. A screen whose code cannot be fetched (offline, or
+// an old chunk after an update) shows a tip and is fetched again at the next request.
+import { h, type ComponentChildren } from "preact";
+import { currentLocale } from "../Localiztions/localeResolution";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import { platformText } from "../Localiztions/PlatformTexts";
+import { debugLog } from "../platform/log";
+import type { NamedRoutes, Navigator, ResolvedRoute, RouteOptions } from "../platform/ui/Navigator";
+import { MessageDialog } from "../Utils/TipDialog";
+import type { RouteArgs, RouteName } from "../Views/routes";
+import { navigationPage } from "./navigationPage";
+
+type Build<N extends RouteName> = (args: RouteArgs[N]) => ComponentChildren;
+
+interface Entry<N extends RouteName> {
+  load: () => Promise<Build<N>>;
+  options?: Omit<RouteOptions, "name">;
+}
+
+type Table = { [N in RouteName]: Entry<N> };
+
+export const ROUTES: Table = {
+  LoginView: {
+    load: async () => {
+      const { LoginView } = await import("../Views/LoginView");
+      return (args) => h(LoginView, { ...args, routeAfterConsent: navigationPage });
+    },
+  },
+  DeviceScanView: {
+    load: async () => {
+      const { DeviceScanView } = await import("../Views/DeviceScanView");
+      return (args) => h(DeviceScanView, args);
+    },
+  },
+  HomePage: {
+    load: async () => {
+      const { HomePage } = await import("../Views/HomePage");
+      return (args) => h(HomePage, args);
+    },
+  },
+  QrCodeScanView: {
+    load: async () => {
+      const { QrCodeScanView } = await import("../Views/QrCodeScanView");
+      return () => h(QrCodeScanView, {});
+    },
+  },
+  InfoView: {
+    load: async () => {
+      const { InfoView } = await import("../Views/InfoView");
+      return () => h(InfoView, {});
+    },
+  },
+  InstructionView: {
+    load: async () => {
+      const { InstructionView } = await import("../Views/InstructionView");
+      return () => h(InstructionView, {});
+    },
+  },
+  PrivacyInstructionView: {
+    load: async () => {
+      const { PrivacyInstructionView } = await import("../Views/PrivacyInstructionView");
+      return () => h(PrivacyInstructionView, {});
+    },
+  },
+  UserAgreementView: {
+    load: async () => {
+      const { UserAgreementView } = await import("../Views/UserAgreementView");
+      return () => h(UserAgreementView, {});
+    },
+  },
+};
+
+function isRouteName(name: string, table: object): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(table, name);
+}
+
+/** Tells the user over the topmost route that the page could not be opened. */
+function showLoadFailure(navigator: Navigator): void {
+  const route = navigator.top;
+  if (!route) return;
+  const context = { navigator, route, locale: currentLocale() };
+  if (MessageDialog._isShowDialog) return;
+  MessageDialog.messageShow(context, DemoLocalizations.of(context).tips, platformText(context, "pageLoadFailed"));
+}
+
+export class RouteTable implements NamedRoutes {
+  private readonly _loaded = new Map<RouteName, Build<RouteName>>();
+  private readonly _loading = new Map<RouteName, Promise<Build<RouteName>>>();
+
+  constructor(
+    private readonly _table: Table = ROUTES,
+    private readonly _onLoadFailure: (navigator: Navigator) => void = showLoadFailure,
+  ) {}
+
+  private _resolved(name: RouteName, build: Build<RouteName>, args: unknown): ResolvedRoute {
+    const entry = this._table[name] as Entry<RouteName>;
+    return { builder: () => build(args as RouteArgs[RouteName]), options: { ...entry.options, name } };
+  }
+
+  cached(name: string, args: unknown): ResolvedRoute | undefined {
+    if (!isRouteName(name, this._table)) throw new Error(`Unknown route ${name}`);
+    const build = this._loaded.get(name);
+    return build ? this._resolved(name, build, args) : undefined;
+  }
+
+  /** Fetches the screen's code without showing it; a failure is only logged. */
+  prefetch(name: RouteName): Promise<boolean> {
+    return this._fetch(name).then(
+      () => true,
+      (e: unknown) => {
+        debugLog(`route ${name} prefetch failed: ${String(e)}`);
+        return false;
+      },
+    );
+  }
+
+  async load(name: string, args: unknown, navigator: Navigator): Promise<ResolvedRoute | undefined> {
+    if (!isRouteName(name, this._table)) throw new Error(`Unknown route ${name}`);
+    try {
+      return this._resolved(name, await this._fetch(name), args);
+    } catch (e) {
+      debugLog(`route ${name} load failed: ${String(e)}`);
+      this._onLoadFailure(navigator);
+      return undefined;
+    }
+  }
+
+  private _fetch(name: RouteName): Promise<Build<RouteName>> {
+    const done = this._loaded.get(name);
+    if (done) return Promise.resolve(done);
+    let pending = this._loading.get(name);
+    if (!pending) {
+      const entry = this._table[name] as Entry<RouteName>;
+      pending = entry.load().then(
+        (build) => {
+          this._loaded.set(name, build);
+          this._loading.delete(name);
+          return build;
+        },
+        (e: unknown) => {
+          // Forgotten, so the next request fetches again.
+          this._loading.delete(name);
+          throw e;
+        },
+      );
+      this._loading.set(name, pending);
+    }
+    return pending;
+  }
+}

@@ -1,0 +1,49 @@
+// Test support: the one reset of every process-wide object, so each test starts as a fresh app does.
+// The production classes carry no reset of their own; the fields are reached here by name.
+import { MyBleManager } from "../Ble/BleManager";
+import { TakeOver } from "../Ble/TakeOver";
+import { AirQualityText } from "../Model/NimboModel";
+import { tipDialogFlags } from "../platform/dialogs";
+import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
+import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
+import { LocalData } from "../Utils/LocalData";
+
+function forget(holder: unknown, field: string): void {
+  (holder as Record<string, unknown>)[field] = undefined;
+}
+
+/** The next `MyBleManager.getInstance()` builds a fresh manager (with the client factory set then). */
+export function forgetLinkManager(): void {
+  forget(MyBleManager, "_instance");
+  forget(TakeOver, "_instance");
+}
+
+/** The next `LocalData.getInstance()` makes a fresh registry over the preference store set then. */
+export function forgetRegistry(): void {
+  forget(LocalData, "INSTANCE");
+}
+
+/** Forgets the air-quality texts' kept context. */
+export function forgetAirQualityText(): void {
+  forget(AirQualityText, "_instance");
+}
+
+const extraResets: Array<() => void> = [];
+
+/** Lets a test-support module add the reset of a singleton of its own layer. */
+export function onResetSingletons(reset: () => void): void {
+  extraResets.push(reset);
+}
+
+/** Every singleton as a fresh start on the demo backend finds it. */
+export function resetSingletons(): void {
+  forgetLinkManager();
+  forgetRegistry();
+  forgetAirQualityText();
+  resetSimNative();
+  installSimChannelHandlers();
+  setQrReaderFactory(() => new SimQrReader());
+  tipDialogFlags.message = false;
+  tipDialogFlags.select = false;
+  for (const reset of extraResets) reset();
+}
