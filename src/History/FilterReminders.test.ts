@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
-import { AirQualityText, NimboModel } from "../Model/NimboModel";
+import { NimboModel } from "../Model/NimboModel";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { RecordingReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { BleData } from "../Utils/DataUtils";
-import { LocalData } from "../Utils/LocalData";
 import { FilterReminders, REMINDER_STATE_KEY, REMINDERS_ON_KEY } from "./FilterReminders";
+import { forgetAirQualityText, forgetRegistry } from "../testing/resetSingletons";
 
 const step = () => new Promise<void>((r) => setTimeout(r, 0));
 /** A status payload reporting speed 2 and this filter time. */
@@ -41,8 +41,8 @@ describe("FilterReminders on the model's status frames", () => {
 
   beforeEach(() => {
     setPreferenceStore(new MemoryPreferenceStore());
-    LocalData.resetForTests();
-    AirQualityText.resetForTests();
+    forgetRegistry();
+    forgetAirQualityText();
     model = new NimboModel();
     reminders.start();
   });

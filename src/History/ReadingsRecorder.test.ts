@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeRig, type Rig } from "../Ble/testRig";
+import { makeRig, type Rig } from "../testing/testRig";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { StorageJournal, UNSAVED_READINGS_KEY } from "../platform/readings/StorageJournal";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";

@@ -209,7 +209,7 @@ describe("a registry read late", () => {
   ])("%s", async (_case, peripheral, shown) => {
     vi.useFakeTimers();
     setPreferenceStore(new ScriptedPreferenceStore(REGISTRY, { identifierList: slow, nameList: slow }));
-    LocalData.resetForTests();
+    forgetRegistry();
     const m = new NimboModel();
     await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
     m.setBleName(peripheral?.name ?? "unConnect");

@@ -235,7 +235,7 @@ describe("a slow or failing store", () => {
   async function startThenWrite(script: Record<string, ReadAttempt[]>, write: (data: LocalData) => void) {
     const store = new ScriptedPreferenceStore(REGISTRY, script);
     setPreferenceStore(store);
-    LocalData.resetForTests();
+    forgetRegistry();
     const data = LocalData.getInstance();
     const late = vi.fn();
     data.onLateAnswer(late);
