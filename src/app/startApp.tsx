@@ -6,7 +6,7 @@ import { resolveLocale, setCurrentLocale } from "../Localiztions/localeResolutio
 import { DemoLocalizationsDelegate } from "../Localiztions/DemoLocaliztions";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
-import { installBackHandling } from "../platform/ui/backRequests";
+import { installBackHandling, installBrowserBackGuard } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
 import { installTipDialogPresenter } from "../Utils/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
@@ -21,6 +21,8 @@ function htmlLang(locale: AppLocale): string {
 }
 
 export async function startApp(host: HTMLElement): Promise<void> {
+  // Before anything is awaited: a browser back from now on is the app's back request.
+  installBrowserBackGuard();
   const locale = resolveLocale(navigator.languages ?? [navigator.language]);
   setCurrentLocale(locale);
   document.documentElement.lang = htmlLang(locale);

@@ -2,18 +2,55 @@
 import { Capacitor } from "@capacitor/core";
 import type { Navigator } from "./Navigator";
 
+const BASE = { kvBackBase: true };
 const GUARD = { kvBackGuard: true };
 
-export function installBackHandling(navigator: Navigator): void {
+/** What the guard needs of the page: its history and its popstate events. */
+export interface BackWindow {
+  history: Pick<History, "state" | "pushState" | "replaceState">;
+  addEventListener(type: "popstate", listener: () => void): void;
+}
+
+let guardedWindow: BackWindow | undefined;
+let target: Navigator | undefined;
+let earlyBacks = 0;
+
+/**
+ * Puts the browser's back under the app's control; called first thing at start, before anything is awaited.
+ * The document always makes its own two entries, the app's page and a guard above it, whatever the history
+ * already holds: a reload can race the previous start's guard, leaving a guard state on an entry whose
+ * neighbour below is the page before the app, and a back from there would leave the tab. With this
+ * document's own entry below, every browser back is a step inside this page: a popstate, never a departure.
+ */
+export function installBrowserBackGuard(win: BackWindow | undefined = typeof window === "undefined" ? undefined : window): void {
+  if (!win || guardedWindow === win || Capacitor.isNativePlatform()) return;
+  guardedWindow = win;
+  const history = win.history;
+  history.replaceState(BASE, "");
+  history.pushState(GUARD, "");
+  win.addEventListener("popstate", () => {
+    // The guard goes back at once, so a second back in a row is caught as well.
+    history.pushState(GUARD, "");
+    if (target) void target.maybePop();
+    else earlyBacks++;
+  });
+}
+
+export function installBackHandling(navigator: Navigator, win?: BackWindow): void {
   if (Capacitor.getPlatform() === "android") {
     void import("@capacitor/app").then(({ App }) => App.addListener("backButton", () => void navigator.maybePop()));
   }
-  if (typeof window === "undefined" || Capacitor.isNativePlatform()) return;
-  // One guard entry above the page: every browser back lands here, is turned into a back request,
-  // and the guard is put back, so the tab never leaves the app behind the user's back.
-  if (!(history.state && (history.state as typeof GUARD).kvBackGuard)) history.pushState(GUARD, "");
-  window.addEventListener("popstate", () => {
-    history.pushState(GUARD, "");
-    void navigator.maybePop();
-  });
+  installBrowserBackGuard(win);
+  target = navigator;
+  // A back pressed while the app was still starting reaches the first screen, once it is there.
+  const early = earlyBacks;
+  earlyBacks = 0;
+  if (early > 0) queueMicrotask(() => Array.from({ length: early }, () => void navigator.maybePop()));
+}
+
+/** Tests only: forget the guarded page and the navigator. */
+export function resetBackHandlingForTests(): void {
+  guardedWindow = undefined;
+  target = undefined;
+  earlyBacks = 0;
 }
