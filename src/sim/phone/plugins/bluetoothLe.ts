@@ -4,7 +4,7 @@
 // docs/native-behaviour.md lists which answer copies which behaviour.
 import type { BleSubscription, Peripheral } from "../../../platform/ble/BleClient";
 import { normalizeUuid } from "../../../platform/ble/uuid";
-import { SIM_GATT, type SimBleClient } from "../../SimBleClient";
+import { SIM_GATT, SIM_TIMING, type SimBleClient } from "../../SimBleClient";
 import { NativeReject, unavailable, type JsonObject } from "../bridgeMessages";
 import type { DeviceIds } from "../deviceIds";
 import type { NativePluginFactory, PluginContext } from "../nativeSide";
@@ -328,7 +328,8 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
           if (radioOn()) return {};
           system.openScreen("enable-bluetooth");
           if (!system.allowEnableRequest) throw new NativeReject("requestEnable failed.");
-          radio.setRadio("on");
+          // RESULT_OK comes with the user's tap; the adapter reports STATE_ON a little later.
+          setTimeout(() => radio.setRadio("on"), SIM_TIMING.radioOnDelay);
           return {};
         }),
         enable: androidOnly("enable", () => {
