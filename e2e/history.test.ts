@@ -1,7 +1,8 @@
-// The readings history on the demo purifier: recorded while connected, kept across a reload.
-import { expect, test } from "@playwright/test";
+// The readings history on the demo purifier: recorded while connected, kept across a reload, charted, exported.
+import { readFile } from "node:fs/promises";
+import { expect, test, type Page } from "@playwright/test";
 import { storedPoints } from "./support/historyApp";
-import { CAR_ID, openConnectedHome, purifier } from "./support/homeApp";
+import { CAR_ID, LANGS, openConnectedHome, openHome, purifier, route, routeNames, shot, textsFor } from "./support/homeApp";
 
 test("an hour of the connected purifier's readings is kept as minute points, across a reload", async ({ page }) => {
   await openConnectedHome(page);
@@ -35,3 +36,107 @@ test("an hour of the connected purifier's readings is kept as minute points, acr
     expect(p.min <= p.avg && p.avg <= p.max).toBe(true);
   }
 });
+
+const home = (page: Page) => route(page, "HomePage");
+const history = (page: Page) => route(page, "HistoryView");
+
+/** Minutes of demo readings from a level of their own each, with the fan off; on a minute's boundary. */
+async function recordMinutes(page: Page, levels: number[]): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(60_000 - (now % 60_000));
+  for (const pm of levels) {
+    await page.evaluate(([id, v]) => window.purifierSim!.update(id as string, { pm25: v as number, speedCode: 0 }), [CAR_ID, pm]);
+    await page.clock.runFor(60_000);
+  }
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await home(page).locator(".home-gauge-tap").click();
+  await expect(history(page)).toBeVisible();
+  // The screen loads its points from the store in real time.
+  await expect(history(page).locator(".history-figures, .history-empty").first()).toBeVisible();
+}
+
+const fmt = (v: number) => `${Math.round(v * 10) / 10} \u03BCg/m\u00B3`;
+
+for (const lang of LANGS) {
+  test.describe(lang, () => {
+    test.use({ locale: lang });
+    const t = textsFor(lang);
+
+    test("a tap on the gauge opens the history: the chart, figures and shares of what was recorded, the ranges, back home", async ({ page }, testInfo) => {
+      await openConnectedHome(page);
+      await recordMinutes(page, [20, 30, 50, 60, 90, 120, 10, 40]);
+      await openHistory(page);
+      const view = history(page);
+      await expect(view.locator(".title-bar-title")).toHaveText(t.historyTitle);
+      await expect(view.locator(".history-range")).toHaveText([t.historyLastHour, t.history24Hours, t.history7Days, t.history30Days]);
+      await expect(view.locator('.history-range[aria-pressed="true"]')).toHaveText(t.historyLastHour);
+      await expect(view.locator(".history-chart canvas")).toBeVisible();
+
+      const points = await storedPoints(page, CAR_ID);
+      const now = await page.evaluate(() => Date.now());
+      const inHour = points.filter((p) => p.minute >= now - now % 60_000 - 59 * 60_000);
+      const readings = inHour.reduce((n, p) => n + p.count, 0);
+      const average = inHour.reduce((s, p) => s + p.avg * p.count, 0) / readings;
+      await expect(view.locator(".history-figure-item dd")).toHaveText([fmt(average), fmt(Math.max(...inHour.map((p) => p.max))), fmt(Math.min(...inHour.map((p) => p.min)))]);
+      await expect(view.locator(".history-figure-item dt")).toHaveText([t.historyAverage, t.historyHighest, t.historyLowest]);
+      const byCategory = (key: string) => `${Math.round((inHour.filter((p) => t.text(key as never) === t.text(categoryOf(p.avg) as never)).length / inHour.length) * 100)}%`;
+      for (const key of ["airQualityGood", "airQualityFine", "airQualityMildPollution", "airQualityModeratePollution"]) {
+        await expect(view.locator(`.history-share[data-category="${key}"] .history-share-value`)).toHaveText(byCategory(key));
+      }
+      await expect(view.locator("figcaption")).toContainText(`${t.historyAverage} ${fmt(average)}`);
+      await shot(page, testInfo, "history-hour");
+
+      // The longer ranges hold the same minutes here.
+      await view.locator(".history-range").nth(3).click();
+      await expect(view.locator('.history-range[aria-pressed="true"]')).toHaveText(t.history30Days);
+      await expect(view.locator(".history-figure-item dd").first()).toHaveText(fmt(average));
+
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect(view.locator(".history-chart canvas")).toBeVisible();
+      await shot(page, testInfo, "history-landscape");
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      await view.locator(".title-bar-back").click();
+      await expect(history(page)).toHaveCount(0);
+      expect(await routeNames(page)).toEqual(["HomePage"]);
+    });
+
+    test("the history of a purifier with no readings says so; the export downloads the range as CSV", async ({ page }, testInfo) => {
+      await openHome(page);
+      await expect(home(page)).toBeVisible();
+      await openHistory(page);
+      await expect(history(page).locator(".history-empty")).toHaveText(t.historyNoReadings);
+      await expect(history(page).locator(".history-figures")).toHaveCount(0);
+      await shot(page, testInfo, "history-empty");
+      await history(page).locator(".title-bar-back").click();
+
+      await page.clock.runFor(4000);
+      await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(true);
+      await recordMinutes(page, [25, 45]);
+      await openHistory(page);
+      const download = page.waitForEvent("download");
+      await history(page).locator(".history-export").click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^pm25-\d{8}T\d{4}Z\.csv$/);
+      const csv = (await readFile((await file.path())!)).toString("utf8");
+      const lines = csv.split("\r\n");
+      expect(lines[0]).toBe("time,purifier,pm25_min,pm25_avg,pm25_max");
+      const points = await storedPoints(page, CAR_ID);
+      expect(lines.slice(1, -1)).toEqual(
+        points.map((p) => `${new Date(p.minute).toISOString().replace(".000Z", "Z")},My car,${p.min},${Math.round(p.avg * 100) / 100},${p.max}`),
+      );
+      expect(lines.at(-1)).toBe("");
+    });
+  });
+}
+
+function categoryOf(pm: number): string {
+  if (pm <= 35) return "airQualityGood";
+  if (pm <= 75) return "airQualityFine";
+  if (pm <= 115) return "airQualityMildPollution";
+  if (pm <= 150) return "airQualityModeratePollution";
+  if (pm < 250) return "airQualityHeavyPollution";
+  return "airQualitySeriousPollution";
+}

@@ -37,6 +37,7 @@ export function HomePage(props: HomePageProps) {
       <div class="home-gauge-band">
         <div class="home-gauge">
           <AirQualityRoundView model={props.model} />
+          <button type="button" class="home-gauge-tap" aria-label={texts.historyTitle} onClick={() => void state.openHistory()} />
           <button
             type="button"
             class="home-info"

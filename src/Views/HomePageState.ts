@@ -135,6 +135,24 @@ export class HomePageState extends MyState<HomePageProps> {
     });
   }
 
+  private _isOpeningHistory = false;
+
+  /** The history screen and its chart library load on the first tap; a second tap meanwhile opens nothing more. */
+  async openHistory(): Promise<unknown> {
+    if (this._isOpeningHistory) return undefined;
+    this._isOpeningHistory = true;
+    const model = this.model;
+    try {
+      const { HistoryView } = await import("./HistoryView");
+      if (!this.mounted) return undefined;
+      const shown = this.context.navigator.push(() => h(HistoryView, { model }), { name: "HistoryView" });
+      this._isOpeningHistory = false;
+      return await shown;
+    } finally {
+      this._isOpeningHistory = false;
+    }
+  }
+
   goInfoViwe(): Promise<unknown> {
     return pushRoute(this.context, "InfoView", {});
   }

@@ -1,0 +1,90 @@
+// The history screen's state: the purifier, the chosen range, its points and figures, and the export.
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { NimboModel } from "../Model/NimboModel";
+import { exportReadings } from "../History/exportReadings";
+import { HISTORY_RANGES, historyRange, rangeBounds, type HistoryRangeId } from "../History/historyRanges";
+import { readingsRecorder } from "../History/readingsHistory";
+import { rangeStats, type RangeStats } from "../History/rangeStats";
+import type { ReadingPoint } from "../History/readingPoint";
+import { fileSharer } from "../platform/export/FileSharer";
+import { debugLog } from "../platform/log";
+import { readingsStore } from "../platform/readings/ReadingsStore";
+import { State } from "../platform/ui/State";
+import { LocalData } from "../Utils/LocalData";
+
+export interface HistoryViewProps {
+  model: NimboModel;
+}
+
+export class HistoryViewState extends State<HistoryViewProps> {
+  range: HistoryRangeId = HISTORY_RANGES[0].id;
+  /** The purifier whose readings are shown: the connected one, else the one connected last. */
+  purifier: string | undefined;
+  /** Undefined until the first load has answered. */
+  points: ReadingPoint[] | undefined;
+  stats: RangeStats | undefined;
+  bounds = { from: 0, to: 0 };
+  isExporting = false;
+  private _load = 0;
+
+  override initState(): void {
+    const model = this.widget.model;
+    this.purifier = model.connectPeripheral?.identifier ?? LocalData.getInstance().lastConnectIdentifier;
+    void this.load();
+  }
+
+  get purifierName(): string {
+    const id = this.purifier;
+    const stored = id === undefined ? undefined : LocalData.getInstance().getIsSaveName({ identifier: id });
+    return stored ?? this.widget.model.bleName;
+  }
+
+  selectRange(id: HistoryRangeId): void {
+    if (id === this.range) return;
+    this.setState(() => (this.range = id));
+    void this.load();
+  }
+
+  /** Loads the chosen range; an answer for a range left meanwhile is dropped. */
+  async load(): Promise<void> {
+    const ticket = ++this._load;
+    const bounds = rangeBounds(historyRange(this.range), Date.now());
+    let points: ReadingPoint[] = [];
+    const id = this.purifier;
+    if (id !== undefined) {
+      try {
+        await readingsRecorder().flush();
+        points = await (await readingsStore()).points(id, bounds.from, bounds.to);
+      } catch (e) {
+        debugLog(`HistoryView: reading the points failed: ${String(e)}`);
+      }
+    }
+    if (ticket !== this._load || !this.mounted) return;
+    this.setState(() => {
+      this.bounds = bounds;
+      this.points = points;
+      this.stats = rangeStats(points);
+    });
+  }
+
+  async exportCsv(): Promise<void> {
+    const id = this.purifier;
+    if (id === undefined || this.isExporting) return;
+    this.setState(() => (this.isExporting = true));
+    const { from, to } = rangeBounds(historyRange(this.range), Date.now());
+    try {
+      await exportReadings(
+        { purifier: id, purifierName: this.purifierName, from, to, title: DemoLocalizations.of(this.context).historyTitle },
+        { recorder: readingsRecorder(), store: readingsStore, sharer: fileSharer() },
+      );
+    } catch (e) {
+      debugLog(`HistoryView: export failed: ${String(e)}`);
+    } finally {
+      this.setState(() => (this.isExporting = false));
+    }
+  }
+
+  leave(): void {
+    void this.context.navigator.maybePop();
+  }
+}
