@@ -135,21 +135,16 @@ export class HomePageState extends MyState<HomePageProps> {
     });
   }
 
-  private _isOpeningHistory = false;
+  private _isShowingHistory = false;
 
-  /** The history screen and its chart library load on the first tap; a second tap meanwhile opens nothing more. */
+  /** The history screen (and its chart library) loads on the first tap; a second tap meanwhile opens nothing more. */
   async openHistory(): Promise<unknown> {
-    if (this._isOpeningHistory) return undefined;
-    this._isOpeningHistory = true;
-    const model = this.model;
+    if (this._isShowingHistory) return undefined;
+    this._isShowingHistory = true;
     try {
-      const { HistoryView } = await import("./HistoryView");
-      if (!this.mounted) return undefined;
-      const shown = this.context.navigator.push(() => h(HistoryView, { model }), { name: "HistoryView" });
-      this._isOpeningHistory = false;
-      return await shown;
+      return await pushRoute(this.context, "HistoryView", { model: this.model });
     } finally {
-      this._isOpeningHistory = false;
+      this._isShowingHistory = false;
     }
   }
 

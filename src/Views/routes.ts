@@ -4,6 +4,7 @@ import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import type { DeviceScanViewProps } from "./DeviceScanViewState";
+import type { HistoryViewProps } from "./HistoryViewState";
 import type { HomePageProps } from "./HomePageState";
 
 type NoArgs = Record<string, never>;
@@ -17,6 +18,7 @@ export interface RouteArgs {
   InstructionView: NoArgs;
   PrivacyInstructionView: NoArgs;
   UserAgreementView: NoArgs;
+  HistoryView: HistoryViewProps;
 }
 
 /** What each screen closes with. */

@@ -68,6 +68,12 @@ export const ROUTES: Table = {
       return () => h(UserAgreementView, {});
     },
   },
+  HistoryView: {
+    load: async () => {
+      const { HistoryView } = await import("../Views/HistoryView");
+      return (args) => h(HistoryView, args);
+    },
+  },
 };
 
 function isRouteName(name: string, table: object): name is RouteName {
