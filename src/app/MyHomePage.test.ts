@@ -11,11 +11,16 @@ import { getPackageInfo, setPackageInfo } from "./packageInfo";
 import { mountState, routeNames } from "../testing/stateHarness";
 import { forgetLinkManager, forgetRegistry } from "../testing/resetSingletons";
 import { loadedRoutes, withRoutes } from "../testing/routes";
+import { ScriptedPreferenceStore, type ReadAttempt } from "../testing/ScriptedPreferenceStore";
+import { STORE_READ_TIMEOUT_MS } from "../Utils/LocalData";
 
 const consented = { isLogin: "true" };
 
-function start(stored: Record<string, string>, { loadDelayMs = 0, version = async (): Promise<string | undefined> => "2.3.4" } = {}) {
-  setPreferenceStore(new MemoryPreferenceStore(stored, { loadDelayMs }));
+function start(
+  stored: Record<string, string>,
+  { loadDelayMs = 0, version = async (): Promise<string | undefined> => "2.3.4", script }: { loadDelayMs?: number; version?: () => Promise<string | undefined>; script?: Record<string, ReadAttempt[]> } = {},
+) {
+  setPreferenceStore(script ? new ScriptedPreferenceStore(stored, script) : new MemoryPreferenceStore(stored, { loadDelayMs }));
   setAppPlatform({ id: "android", getVersion: version, exitApp: async () => false });
   const navigator = withRoutes(new Navigator());
   const { state } = mountState(navigator, new _MyHomePageState(), {}, { name: "MyHomePage", locale: ZH_CN });
@@ -73,6 +78,53 @@ describe("start screen routing", () => {
     void navigator.pushReplacement(() => null, { name: "Elsewhere" });
     await vi.advanceTimersByTimeAsync(1000);
     expect(routeNames(navigator)).toEqual(["Elsewhere"]);
+  });
+});
+
+describe("a consent read after the routing gave up waiting", () => {
+  const LATE = STORE_READ_TIMEOUT_MS + 1000;
+  const remembered = { ...consented, lastConnectIdentifier: JSON.stringify("AA:BB") };
+  const slowConsent = { isLogin: [{ afterMs: LATE }] };
+
+  /** Starts on a store whose consent answers late; the consent screen shows once the wait is given up. */
+  async function startOnConsentScreen(stored: Record<string, string>) {
+    const started = start(stored, { script: slowConsent });
+    await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
+    expect(routeNames(started.navigator)).toEqual(["LoginView"]);
+    return started;
+  }
+
+  it.each([
+    ["a remembered purifier: home, reconnecting", remembered, ["HomePage"]],
+    ["no purifier yet: the root scan screen", consented, ["DeviceScanView"]],
+    ["no consent stored after all: the consent screen stays", {}, ["LoginView"]],
+  ])("%s", async (_case, stored, after) => {
+    const { navigator, state } = await startOnConsentScreen(stored);
+    await vi.advanceTimersByTimeAsync(LATE - STORE_READ_TIMEOUT_MS);
+    expect(routeNames(navigator)).toEqual(after);
+    const vnode = navigator.top!.builder(state.context) as { props: Record<string, unknown> };
+    expect(vnode.props.model).toBe(state.model);
+  });
+
+  it("waits for an open agreement to close before the consent screen gives way", async () => {
+    const { navigator } = await startOnConsentScreen(remembered);
+    void navigator.pushNamed("PrivacyInstructionView", {});
+    await vi.advanceTimersByTimeAsync(LATE);
+    expect(routeNames(navigator)).toEqual(["LoginView", "PrivacyInstructionView"]);
+    await navigator.maybePop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routeNames(navigator)).toEqual(["HomePage"]);
+  });
+
+  it("routes once when the user agreed before the store answered", async () => {
+    const { navigator, state } = await startOnConsentScreen(remembered);
+    // What the consent screen does on confirm.
+    state.model.localData.setIsLogin(true);
+    const pushes = vi.spyOn(navigator, "pushReplacementNamed");
+    void navigator.pushReplacementNamed("HomePage", { model: state.model, needAutoConnect: true, needSetName: false });
+    await vi.advanceTimersByTimeAsync(LATE);
+    expect(routeNames(navigator)).toEqual(["HomePage"]);
+    expect(pushes).toHaveBeenCalledTimes(1);
   });
 });
 

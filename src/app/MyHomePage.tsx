@@ -5,6 +5,7 @@ import { appPlatform } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
 import { State, useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND } from "../platform/ui/theme";
+import { routeAgainOnLateConsent } from "./lateConsent";
 import { navigationPage, routeTarget } from "./navigationPage";
 import { setPackageInfo } from "./packageInfo";
 import type { RouteTable } from "./routeTable";
@@ -35,7 +36,11 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     void loaded.then(() => this.widget.routes?.prefetch(routeTarget(localData)));
     this.delayed(ROUTING_DELAY_MS, () => {
       void loaded.then(() => {
-        if (this.mounted) navigationPage(this.context, this.model);
+        if (!this.mounted) return;
+        const context = this.context;
+        navigationPage(context, this.model);
+        // The store gave no answer in time: consent may still come, and then the consent screen gives way.
+        if (!localData.isLogin && !localData.isComplete) routeAgainOnLateConsent(context, this.model, this.widget.routes?.prefetch.bind(this.widget.routes));
       });
     });
   }

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { installBackHandling, installBrowserBackGuard, resetBackHandlingForTests, type BackWindow } from "./backRequests";
+import { describe, expect, it, vi } from "vitest";
+import { installBackHandling, installBrowserBackGuard, type BackWindow } from "./backRequests";
 import type { Navigator } from "./Navigator";
 
 interface Entry {
@@ -54,8 +54,6 @@ function navigatorSpy() {
   const maybePop = vi.fn(async () => true);
   return { navigator: { maybePop } as unknown as Navigator, maybePop };
 }
-
-beforeEach(() => resetBackHandlingForTests());
 
 describe("the browser's back", () => {
   it.each<[string, Entry[]]>([

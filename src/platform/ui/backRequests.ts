@@ -24,7 +24,10 @@ let earlyBacks = 0;
  */
 export function installBrowserBackGuard(win: BackWindow | undefined = typeof window === "undefined" ? undefined : window): void {
   if (!win || guardedWindow === win || Capacitor.isNativePlatform()) return;
+  // A new page: no navigator yet, no back heard yet.
   guardedWindow = win;
+  target = undefined;
+  earlyBacks = 0;
   const history = win.history;
   history.replaceState(BASE, "");
   history.pushState(GUARD, "");
@@ -45,12 +48,8 @@ export function installBackHandling(navigator: Navigator, win?: BackWindow): voi
   // A back pressed while the app was still starting reaches the first screen, once it is there.
   const early = earlyBacks;
   earlyBacks = 0;
-  if (early > 0) queueMicrotask(() => Array.from({ length: early }, () => void navigator.maybePop()));
-}
-
-/** Tests only: forget the guarded page and the navigator. */
-export function resetBackHandlingForTests(): void {
-  guardedWindow = undefined;
-  target = undefined;
-  earlyBacks = 0;
+  if (early === 0) return;
+  queueMicrotask(() => {
+    for (let i = 0; i < early; i++) void navigator.maybePop();
+  });
 }
