@@ -39,18 +39,8 @@ export function FilterArea(props: FilterAreaProps) {
           background: "#000",
           border: `1.5px solid ${ringColor}`,
           boxShadow: "0 0 6px 1px rgba(255, 255, 255, 0.6)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: "#fff",
-          fontSize: "14px",
-          lineHeight: 1.15,
-          textAlign: "center",
-          whiteSpace: "pre-line",
         }}
-      >
-        {texts.fitterRemaintime}
-      </span>
+      />
       <span style={{ position: "absolute", left: "0.5px", top: "0.5px", pointerEvents: "none" }}>
         <CircleWaterWaveAnimation
           progress={filterWaveLevel(filterTime)}
@@ -61,6 +51,10 @@ export function FilterArea(props: FilterAreaProps) {
           duration={3000}
           waveHeight={5}
         />
+      </span>
+      {/* The label lies above the water, in a dark halo, so it reads over any level. */}
+      <span class="filter-label" style={LABEL_STYLE}>
+        {texts.fitterRemaintime}
       </span>
       {isFilterCrossShown(filterTime) ? (
         <span
@@ -73,3 +67,26 @@ export function FilterArea(props: FilterAreaProps) {
     </button>
   );
 }
+
+// A halo of stacked dark shadows: under the white text the half-white water would otherwise give
+// only about 4:1.
+const LABEL_STYLE = {
+  position: "absolute",
+  left: "1px",
+  top: "1px",
+  width: "73px",
+  height: "73px",
+  // The ring's border width, so the text wraps as it did inside the ring.
+  padding: "1.5px",
+  boxSizing: "border-box",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  color: "#fff",
+  fontSize: "14px",
+  lineHeight: 1.15,
+  textAlign: "center",
+  whiteSpace: "pre-line",
+  textShadow: "0 0 1px #000, 0 0 1px #000, 0 0 1px #000, 0 0 2px #000, 0 0 2px #000, 0 0 3px #000, 0 0 4px #000",
+  pointerEvents: "none",
+} as const;

@@ -54,6 +54,7 @@ export function HomePage(props: HomePageProps) {
         <SpeedSlider
           value={state.currentStall * 10}
           label={a11yLabel(context, "fanSpeed")}
+          onChangeStart={() => state.onSpeedChangeStart()}
           onChanged={(v) => state.onSpeedChanged(v)}
           onChangeEnd={() => state.onSpeedChangeEnd()}
         />

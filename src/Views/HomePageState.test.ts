@@ -118,6 +118,44 @@ describe("speed slider", () => {
     expect(w.toasts()).toEqual(["Please turn on the power"]);
   });
 
+  // The toast asks for the power only when it was already off as the drag began: a drag to OFF that
+  // switched the purifier off must not ask to undo it.
+  it.each([
+    { case: "on, dragged to OFF (the purifier is off by the release)", speedCode: 2, start: true, moves: [10, 0], toast: false },
+    { case: "on, keyboard to OFF", speedCode: 1, start: false, moves: [0], toast: false },
+    { case: "off, dragged", speedCode: 0, start: true, moves: [10, 20], toast: true },
+    { case: "off, keyboard", speedCode: 0, start: false, moves: [10], toast: true },
+    { case: "on, dragged between speeds", speedCode: 1, start: true, moves: [20, 30], toast: false },
+  ])("power $case: toast $toast", async ({ speedCode, start, moves, toast }) => {
+    const { w, state } = await connectedHome();
+    w.sim.updatePurifier(ID, { speedCode });
+    await w.advance(100);
+    if (start) state.onSpeedChangeStart();
+    for (const v of moves) state.onSpeedChanged(v);
+    // The purifier's answer to a move arrives before the release.
+    await w.advance(1100);
+    state.onSpeedChangeEnd();
+    await w.advance(5);
+    expect(w.toasts()).toEqual(toast ? ["Please turn on the power"] : []);
+  });
+
+  it("each drag is judged by its own start: off, then on for the next drag, then off again", async () => {
+    const { w, state } = await connectedHome();
+    w.sim.updatePurifier(ID, { speedCode: 2 });
+    await w.advance(100);
+    state.onSpeedChangeStart();
+    state.onSpeedChanged(0);
+    await w.advance(1100);
+    expect(w.model.powerState).toBe(false);
+    state.onSpeedChangeEnd();
+    state.onSpeedChangeStart();
+    state.onSpeedChanged(10);
+    await w.advance(1100);
+    state.onSpeedChangeEnd();
+    await w.advance(5);
+    expect(w.toasts()).toEqual(["Please turn on the power"]);
+  });
+
   it("follows the purifier's reported speed, and a report of the speed it shows changes nothing", async () => {
     const { w, state, builds } = await connectedHome();
     w.sim.updatePurifier(ID, { speedCode: 18 });

@@ -108,8 +108,18 @@ export class HomePageState extends MyState<HomePageProps> {
     this.sendBleData(this.model.childrenLock ? Command.lockOff : Command.lockOn);
   }
 
+  /** Whether the purifier was off when the current drag (or keyboard change) began. */
+  private _offWhenDragBegan: boolean | undefined;
+
+  /** The start of a drag on the speed slider. */
+  onSpeedChangeStart(): void {
+    this._offWhenDragBegan = this.model.powerState !== true;
+  }
+
   /** A value change of the speed slider (0..30), while dragging or from the keyboard. */
   onSpeedChanged(value: number): void {
+    // A keyboard change has no start of its own: it begins with its first value.
+    this._offWhenDragBegan ??= this.model.powerState !== true;
     if (!this.model.powerState) {
       // The slider falls back to OFF; nothing is sent.
       this.setState(() => (this.currentStall = 0));
@@ -122,9 +132,14 @@ export class HomePageState extends MyState<HomePageProps> {
     this.sendBleData(speed);
   }
 
-  /** The end of a drag on the speed slider. */
+  /**
+   * The end of a drag on the speed slider. Asks for the power only if it was already off when the
+   * drag began: a drag to OFF switches the purifier off, and must not then ask to undo that.
+   */
   onSpeedChangeEnd(): void {
-    if (this.model.powerState !== true) this.model.showToast(this._texts.openPower);
+    const wasOff = this._offWhenDragBegan ?? this.model.powerState !== true;
+    this._offWhenDragBegan = undefined;
+    if (wasOff && this.model.powerState !== true) this.model.showToast(this._texts.openPower);
   }
 
   initStallEvent(): void {

@@ -8,6 +8,8 @@ export interface SpeedSliderProps {
   /** 0, 10, 20 or 30. */
   value: number;
   label: string;
+  /** The start of a pointer drag (a keyboard change has none). */
+  onChangeStart?: () => void;
   /** Every value change, while dragging or from the keyboard. */
   onChanged: (value: number) => void;
   /** The end of a drag (or of a keyboard change). */
@@ -63,7 +65,10 @@ export function SpeedSlider(props: SpeedSliderProps) {
         aria-label={props.label}
         aria-valuetext={stopText(props.value)}
         style={{ ["--speed-fill" as string]: fill }}
-        onPointerDown={() => (dragging.current = true)}
+        onPointerDown={() => {
+          dragging.current = true;
+          handlers.current.onChangeStart?.();
+        }}
         onInput={(e) => handlers.current.onChanged(Number((e.currentTarget as HTMLInputElement).value))}
         onChange={(e) => {
           if (dragging.current || endedByPointer.current) return;
