@@ -3,7 +3,7 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", "public/", ".tmp/"] },
+  { ignores: ["dist/", "dist-test/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", "public/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -27,7 +27,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: "es2020",
-      outDir: "dist",
+      // Test builds (the gallery, fixtures) go to a folder of their own: dist/ is what the phone apps get.
+      outDir: mode === "test" ? "dist-test" : "dist",
       rollupOptions: {
         input: {
           main: resolve(root, "index.html"),

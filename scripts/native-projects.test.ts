@@ -2,7 +2,7 @@
 // checked without them, and that `cap sync` would not rewrite what is committed.
 import { describe, expect, it } from "vitest";
 import { execFileSync, spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { parse as parsePlist } from "plist";
@@ -203,10 +203,20 @@ describe("orientations", () => {
 });
 
 describe("cap sync", () => {
+  it("runs the CLI on Node 22, pinned to the app's Capacitor version, outside the installed packages", () => {
+    const pkg = JSON.parse(read("package.json")) as { scripts: Record<string, string>; dependencies: Record<string, string>; devDependencies: Record<string, string> };
+    // Installed, the CLI (Node 22 and newer only) would make every install on Node 20 print an engine warning.
+    expect({ ...pkg.dependencies, ...pkg.devDependencies }).not.toHaveProperty("@capacitor/cli");
+    const cli = /-p @capacitor\/cli@(\S+)/.exec(pkg.scripts.cap)?.[1];
+    expect(pkg.scripts.cap).toMatch(/^npx -y -p node@22 -- npx /);
+    for (const platform of ["@capacitor/core", "@capacitor/android", "@capacitor/ios"]) expect(pkg.dependencies[platform], platform).toBe(cli);
+  });
+
   it("leaves the committed android/ and ios/ projects unchanged", (ctx) => {
-    const probe = spawnSync("npx", ["-y", "-p", "node@22", "--", "node", "--version"], { cwd: root, encoding: "utf8", timeout: 40_000 });
-    if (probe.status !== 0 || !/^v22\./.test(probe.stdout.trim())) {
-      ctx.skip(`node@22 could not be obtained from the npm registry (${(probe.stderr || probe.error?.message || "").trim().slice(0, 200)})`);
+    // `npm run cap` fetches Node 22 and the pinned CLI from the npm registry (cached after the first run).
+    const probe = spawnSync("npm", ["run", "--silent", "cap", "--", "--version"], { cwd: root, encoding: "utf8", timeout: 60_000 });
+    if (probe.status !== 0) {
+      ctx.skip(`the Capacitor CLI on Node 22 could not be obtained from the npm registry (${(probe.stderr || probe.error?.message || "").trim().slice(0, 200)})`);
       return;
     }
 
@@ -221,7 +231,6 @@ describe("cap sync", () => {
         cpSync(join(root, f), join(tmp, f));
       }
       for (const dep of Object.keys(pkg.dependencies)) cpSync(join(root, "node_modules", dep), join(tmp, "node_modules", dep), { recursive: true, dereference: true });
-      symlinkSync(join(root, "node_modules/@capacitor/cli"), join(tmp, "node_modules/@capacitor/cli"));
       mkdirSync(join(tmp, "dist"));
       writeFileSync(join(tmp, "dist/index.html"), "<!doctype html><title>sync</title>");
 
@@ -230,9 +239,9 @@ describe("cap sync", () => {
       git("init", "-q");
       git("add", "-A");
 
-      const cli = join(root, "node_modules/@capacitor/cli/bin/capacitor");
-      const sync = spawnSync("npx", ["-y", "-p", "node@22", "--", "node", cli, "sync"], { cwd: tmp, encoding: "utf8", timeout: 45_000 });
+      const sync = spawnSync("npm", ["run", "cap", "--", "sync"], { cwd: tmp, encoding: "utf8", timeout: 60_000 });
       expect(sync.status, sync.stdout + sync.stderr).toBe(0);
+      expect(sync.stderr, "cap sync warned").not.toMatch(/warn/i);
       expect(git("status", "--porcelain", "--untracked-files=all").split("\n").filter((l) => l && !l.startsWith("A "))).toEqual([]);
     } finally {
       rmSync(tmp, { recursive: true, force: true });

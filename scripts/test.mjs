@@ -13,6 +13,8 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+// One entry per unit and browser test, and one per step (type check, lint, build) whether it passed or
+// failed; a test run that fails without a failing test adds one failed entry.
 let passed = 0;
 let failed = 0;
 const failures = [];
@@ -37,6 +39,7 @@ if (existsSync(".tmp/vitest.json")) {
   if (!unitOk && !r.numFailedTests) step("unit tests", false);
 } else step("unit tests", unitOk);
 
+// The test build goes to dist-test/ (see vite.config.ts); dist/ stays what `npm run build` makes.
 const buildOk = run("build", "npx", ["vite", "build", "--mode", "test", "--logLevel", "warn"]);
 step("build", buildOk);
 if (buildOk) {
