@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pwaPrecache } from "./src/platform/pwa/precachePlugin.ts";
@@ -6,6 +6,14 @@ import { modelledPhone } from "./src/sim/phone/vitePlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const root = new URL(".", import.meta.url).pathname;
+
+// The dev server injects each stylesheet as a <style> element; built files are linked, so only there
+// does the page's policy hold as written.
+const devInlineStyles: Plugin = {
+  name: "kv-dev-inline-styles",
+  apply: "serve",
+  transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
+};
 
 export default defineConfig(({ mode }) => {
   // The component gallery ships in development and test builds only.
@@ -21,7 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     // `?platform=android|ios`: the app over Capacitor's own bridge and a modelled phone (never in production).
-    plugins: [pwaPrecache(pkg.version), modelledPhone()],
+    plugins: [devInlineStyles, pwaPrecache(pkg.version), modelledPhone()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
