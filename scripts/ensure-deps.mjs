@@ -3,10 +3,14 @@ import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { findChromium } from "./find-chromium.mjs";
 
-export function ensureNodeModules() {
+/** True when node_modules is missing or older than the lock file: the next start installs. */
+export function nodeModulesStale() {
   const marker = "node_modules/.package-lock.json";
-  const stale = !existsSync(marker) || (existsSync("package-lock.json") && statSync("package-lock.json").mtimeMs > statSync(marker).mtimeMs);
-  if (stale) {
+  return !existsSync(marker) || (existsSync("package-lock.json") && statSync("package-lock.json").mtimeMs > statSync(marker).mtimeMs);
+}
+
+export function ensureNodeModules() {
+  if (nodeModulesStale()) {
     console.log("Installing npm packages…");
     execSync(existsSync("package-lock.json") ? "npm ci --no-audit --no-fund" : "npm install --no-audit --no-fund", { stdio: "inherit" });
   }

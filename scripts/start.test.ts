@@ -4,6 +4,8 @@ import { describe, expect, it } from "vitest";
 import { spawn } from "node:child_process";
 import { connect, createServer } from "node:net";
 import { dirname, join } from "node:path";
+// @ts-expect-error plain ESM helper without types
+import { nodeModulesStale } from "./ensure-deps.mjs";
 
 const root = join(dirname(new URL(import.meta.url).pathname), "..");
 
@@ -39,7 +41,9 @@ async function until(check: () => Promise<boolean>, ms: number): Promise<boolean
 }
 
 describe("npm start", () => {
-  it.each(["SIGTERM", "SIGINT"] as const)("stops the whole server on %s to npm's process", async (signal) => {
+  it.for(["SIGTERM", "SIGINT"] as const)("stops the whole server on %s to npm's process", { timeout: 60_000 }, async (signal, ctx) => {
+    // npm start would reinstall node_modules under the other tests' feet.
+    if ((nodeModulesStale as () => boolean)()) return ctx.skip("node_modules is older than package-lock.json: run npm ci first");
     const port = await freePort();
     // Its own process group, so that whatever is left over can be cleaned up below.
     const npm = spawn("npm", ["start", "--silent"], { cwd: root, env: { ...process.env, PORT: String(port) }, detached: true, stdio: "ignore" });
@@ -57,5 +61,5 @@ describe("npm start", () => {
         // Nothing left in the group: the case that passes.
       }
     }
-  }, 60_000);
+  });
 });
