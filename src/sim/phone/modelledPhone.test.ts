@@ -296,6 +296,11 @@ describe("the other plugins", () => {
     if ("success" in want) expect(res.success).toBe(true);
     else expect(res.error?.code).toBe(want.code);
     expect(r.phone.control.appState() === "exited").toBe(finished);
+    // A finished activity answers nothing more.
+    const answers = r.results.length;
+    r.phone.native.receive({ callbackId: "late", pluginId: "Preferences", methodName: "get", options: { key: "isLogin" } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.results.length - answers).toBe(finished ? 0 : 1);
   });
 
   it("the back key reaches backButton listeners on Android only", () => {

@@ -92,6 +92,8 @@ export class NativeSide {
   receive(call: BridgeCall): void {
     // iOS mirrors every console call to native, and the page reports its own errors: no answer to either.
     if (call.type === "js.error" || call.pluginId === "Console") return;
+    // A finished activity takes its WebView along: nothing answers any more.
+    if (this.system.appState === "exited") return;
     const { pluginId, methodName, callbackId } = call;
     const options = call.options ?? {};
     if (methodName === "addListener") {
