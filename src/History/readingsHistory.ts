@@ -3,6 +3,7 @@ import { reminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { readingsStore } from "../platform/readings/ReadingsStore";
 import { FilterReminders } from "./FilterReminders";
+import { LastConnected } from "./LastConnected";
 import { ReadingsRecorder } from "./ReadingsRecorder";
 
 let recorder: ReadingsRecorder | undefined;
@@ -25,4 +26,15 @@ export function filterReminders(): FilterReminders {
 export function setFilterReminders(r: FilterReminders | undefined): void {
   reminders?.stop();
   reminders = r;
+}
+
+let lastConnected: LastConnected | undefined;
+
+export function lastConnectedTimes(): LastConnected {
+  return (lastConnected ??= new LastConnected(preferenceStore));
+}
+
+export function setLastConnectedTimes(l: LastConnected | undefined): void {
+  lastConnected?.stop();
+  lastConnected = l;
 }

@@ -93,6 +93,7 @@ describe("loading", () => {
         return KNOWN[key as keyof typeof KNOWN];
       },
       set: async () => {},
+      remove: async () => {},
     };
     setPreferenceStore(failing);
     forgetRegistry();
@@ -107,7 +108,7 @@ describe("loading", () => {
     vi.useFakeTimers();
     try {
       const writes: Array<[string, string]> = [];
-      setPreferenceStore({ get: () => new Promise(() => {}), set: async (k, v) => void writes.push([k, v]) });
+      setPreferenceStore({ get: () => new Promise(() => {}), set: async (k, v) => void writes.push([k, v]), remove: async () => {} });
       forgetRegistry();
       const data = LocalData.getInstance();
       void data.init();

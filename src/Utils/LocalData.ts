@@ -43,12 +43,20 @@ interface KeyRead {
   value: unknown;
 }
 
-/** A device write waiting for the real lists. `adds`: the app took the identifier for a new one. */
+/**
+ * A device write waiting for the real lists. `adds`: the app took the identifier for a new one.
+ * `forget`: the device is to leave both lists; `renameOnly`: a new name for a known one, nothing else.
+ */
 interface DeviceWrite {
   identifier: string;
   name: string;
   adds?: boolean;
+  forget?: boolean;
+  renameOnly?: boolean;
 }
+
+/** A write of the last-connected key waiting for its real value: a new identifier, or forgetting one. */
+type LastWrite = { set: string } | { forget: string };
 
 export class LocalData {
   private static INSTANCE: LocalData | undefined;
@@ -76,7 +84,9 @@ export class LocalData {
   // Writes made before their group's real answer: applied on top of it, in order, when it comes.
   private _waitingLogin = false;
   private readonly _waitingDevices: DeviceWrite[] = [];
-  private readonly _waitingLast: string[] = [];
+  private readonly _waitingLast: LastWrite[] = [];
+  /** What the last-connected key holds now (the in-memory field keeps the value loaded at start). */
+  private _storedLast: string | undefined;
   private readonly _lateListeners = new Set<() => void>();
 
   private constructor() {}
@@ -219,14 +229,20 @@ export class LocalData {
       const [identifiers, names] = this._pairedLists();
       this._setIdentifierList(identifiers);
       this._setNameList(names);
-      for (const { identifier, name, adds } of this._waitingDevices.splice(0)) {
+      for (const write of this._waitingDevices.splice(0)) {
+        if (write.forget || write.renameOnly) {
+          this._applyListChange(write, true);
+          continue;
+        }
+        const { identifier, name, adds } = write;
         // Taken for new only because its list was not read yet: the name it was stored under stays.
         const known = adds === true && this.isConnectedDevice(identifier);
         this._recordDevice(identifier, known ? "" : name, true);
       }
     } else {
       this._setLastConnectIdentifier(this._value<string>(KEY_LAST_CONNECT_IDENTIFIER));
-      for (const identifier of this._waitingLast.splice(0)) this._write(KEY_LAST_CONNECT_IDENTIFIER, identifier);
+      this._storedLast = this._value<string>(KEY_LAST_CONNECT_IDENTIFIER);
+      for (const write of this._waitingLast.splice(0)) this._applyLast(write);
     }
   }
 
@@ -235,7 +251,10 @@ export class LocalData {
     if (group !== "lists") return;
     this._setIdentifierList(undefined);
     this._setNameList(undefined);
-    for (const write of this._waitingDevices) this._showDevice(write);
+    for (const write of this._waitingDevices) {
+      if (write.forget || write.renameOnly) this._applyListChange(write, false);
+      else this._showDevice(write);
+    }
   }
 
   private _pairedLists(): [string[] | undefined, string[] | undefined] {
@@ -285,10 +304,65 @@ export class LocalData {
       this._retryFailed("lists");
     }
     // The in-memory lastConnectIdentifier keeps the value loaded at start.
-    if (this._applied.has("last")) this._write(KEY_LAST_CONNECT_IDENTIFIER, identifier);
+    this._lastWrite({ set: identifier });
+  }
+
+  private _lastWrite(write: LastWrite): void {
+    if (this._applied.has("last")) this._applyLast(write);
     else {
-      this._waitingLast.push(identifier);
+      this._waitingLast.push(write);
       this._retryFailed("last");
+    }
+  }
+
+  private _applyLast(write: LastWrite): void {
+    if ("set" in write) {
+      this._storedLast = write.set;
+      this._write(KEY_LAST_CONNECT_IDENTIFIER, write.set);
+      return;
+    }
+    if (this._storedLast !== write.forget) return;
+    this._storedLast = undefined;
+    if (this.lastConnectIdentifier === write.forget) this.lastConnectIdentifier = undefined;
+    this._store?.remove(KEY_LAST_CONNECT_IDENTIFIER).catch((e: unknown) => debugLog(`LocalData: removing "${KEY_LAST_CONNECT_IDENTIFIER}" failed: ${String(e)}`));
+  }
+
+  /**
+   * Forgets a device: it leaves both lists (the others keep their order and names), and the last-connected key
+   * goes when it names it, so the next start opens the scan screen. Waits, like every write, for the real values.
+   */
+  forgetDevice(identifier: string): void {
+    this._listChange({ identifier, name: "", forget: true });
+    this._lastWrite({ forget: identifier });
+  }
+
+  /** A new name for a known device, leaving the last-connected key alone. */
+  renameDevice(identifier: string, name: string): void {
+    if (name === "") return;
+    this._listChange({ identifier, name, renameOnly: true });
+  }
+
+  private _listChange(write: DeviceWrite): void {
+    if (this._applied.has("lists")) this._applyListChange(write, true);
+    else {
+      this._waitingDevices.push(write);
+      if (this._isLoaded) this._applyListChange(write, false);
+      this._retryFailed("lists");
+    }
+  }
+
+  private _applyListChange({ identifier, name, forget }: DeviceWrite, store: boolean): void {
+    const identifiers = (this.identifierList ??= []);
+    const names = (this.nameList ??= []);
+    const i = identifiers.indexOf(identifier);
+    if (i < 0) return;
+    if (forget) {
+      identifiers.splice(i, 1);
+      names.splice(i, 1);
+    } else names[i] = name;
+    if (store) {
+      this._write(KEY_IDENTIFIER_LIST, identifiers);
+      this._write(KEY_NAME_LIST, names);
     }
   }
 

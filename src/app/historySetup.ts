@@ -1,7 +1,7 @@
 // Start-up of the readings history (SQLite on the phones, IndexedDB in the browser, both loaded on first use),
 // the export and the filter reminders.
 import { ReadingsRecorder } from "../History/ReadingsRecorder";
-import { filterReminders, setReadingsRecorder } from "../History/readingsHistory";
+import { filterReminders, lastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
 import { CapacitorReminderNotifier, setReminderNotifier, WebReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { CapacitorFileSharer, DownloadFileSharer, setFileSharer } from "../platform/export/FileSharer";
 import { readingsStore, setReadingsStoreFactory, type ReadingsStore } from "../platform/readings/ReadingsStore";
@@ -25,6 +25,7 @@ export function installReadingsHistory(isNative: boolean, win: Window = window):
   setFileSharer(isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document));
   setReminderNotifier(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
   filterReminders().start();
+  lastConnectedTimes().start();
   const recorder = new ReadingsRecorder({ store: readingsStore, journal: new StorageJournal(win.localStorage) });
   setReadingsRecorder(recorder);
   recorder.start();

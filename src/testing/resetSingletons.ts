@@ -7,6 +7,8 @@ import { tipDialogFlags } from "../platform/dialogs";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { LocalData } from "../Utils/LocalData";
+import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
+import { setReadingsStoreFactory } from "../platform/readings/ReadingsStore";
 
 function forget(holder: unknown, field: string): void {
   (holder as Record<string, unknown>)[field] = undefined;
@@ -28,6 +30,14 @@ export function forgetAirQualityText(): void {
   forget(AirQualityText, "_instance");
 }
 
+/** The readings recorder, the reminder keeper, the last-connected times and the readings store of the run. */
+export function forgetHistory(): void {
+  setReadingsRecorder(undefined);
+  setFilterReminders(undefined);
+  setLastConnectedTimes(undefined);
+  setReadingsStoreFactory(undefined);
+}
+
 const extraResets: Array<() => void> = [];
 
 /** Lets a test-support module add the reset of a singleton of its own layer. */
@@ -45,5 +55,6 @@ export function resetSingletons(): void {
   setQrReaderFactory(() => new SimQrReader());
   tipDialogFlags.message = false;
   tipDialogFlags.select = false;
+  forgetHistory();
   for (const reset of extraResets) reset();
 }

@@ -3,6 +3,7 @@ export interface PreferenceStore {
   /** The stored text, or null when the key holds nothing. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** SharedPreferences / UserDefaults on the phone, localStorage in the browser. */
@@ -23,6 +24,10 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   async set(key: string, value: string): Promise<void> {
     await (await this.module()).Preferences.set({ key, value });
   }
+
+  async remove(key: string): Promise<void> {
+    await (await this.module()).Preferences.remove({ key });
+  }
 }
 
 /** In memory; `loadDelayMs` makes every read wait, to test a slow store. */
@@ -42,6 +47,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }
 

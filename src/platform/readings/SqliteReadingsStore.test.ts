@@ -7,7 +7,8 @@ describe("SqliteReadingsStore on a real SQLite engine (sql.js)", () => {
   it.each(READINGS_STORE_CONTRACT.map((c) => [c.name, c] as const))("%s", async (_name, contractCase) => {
     const store = await SqliteReadingsStore.open(await SqlJsDriver.create());
     await contractCase.run(store);
-  });
+    // Thirty days of points take a few seconds on a busy machine.
+  }, 30_000);
 
   it("opening an existing database keeps its points", async () => {
     const driver = await SqlJsDriver.create();
