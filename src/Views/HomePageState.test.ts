@@ -5,6 +5,8 @@ import { tipDialogFlags } from "../platform/dialogs";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { simNativeSettings } from "../platform/native/simHandlers";
 import { deviceIdFor } from "../sim/deviceId";
+import { setKeepAwakePort } from "../platform/screen/KeepAwake";
+import { RecordingKeepAwake } from "../testing/RecordingKeepAwake";
 import { HomePageState } from "./HomePageState";
 import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World, type WorldOptions } from "../testing/homeTestSupport";
 
@@ -371,5 +373,34 @@ describe("back, life cycle and disposal", () => {
     await w.advance(0);
     expect(state.currentStall).not.toBe(3);
     expect(w.sim.openSubscriptions()).toMatchObject({ connection: 0, monitor: 0 });
+  });
+});
+
+describe("the screen kept on", () => {
+  it("held from the automatic connection, let go under the info view and taken again, let go when the link is lost for good, and at disposal", async () => {
+    const port = new RecordingKeepAwake();
+    const { w, state } = await home({ before: () => setKeepAwakePort(port) });
+    await w.advance(500);
+    expect(port.isKeptAwake).toBe(false);
+    await w.advance(3000);
+    expect(w.model.connectPeripheral?.identifier).toBe(ID);
+    expect(port.isKeptAwake).toBe(true);
+    void state.goInfoViwe();
+    await w.advance(0);
+    expect(port.isKeptAwake).toBe(false);
+    w.navigator.removeRoute(w.navigator.top!);
+    await w.advance(0);
+    expect(port.isKeptAwake).toBe(true);
+    // A lost link keeps it through the reconnection countdown; the tip at its end lies over the home screen.
+    w.sim.setInRange(ID, false);
+    await w.advance(2000);
+    expect(port.isKeptAwake).toBe(true);
+    await w.advance(3000);
+    expect(w.model.connectPeripheral).toBeUndefined();
+    expect(port.isKeptAwake).toBe(false);
+    w.sim.setInRange(ID, true);
+    state._unmount();
+    await w.advance(100);
+    expect(port.calls).toEqual(["keepAwake", "allowSleep", "keepAwake", "allowSleep"]);
   });
 });

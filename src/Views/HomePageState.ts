@@ -15,6 +15,7 @@ import { showDialog } from "../platform/ui/showDialog";
 import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
 import { showExitDialog } from "./ExitDialog";
 import { speedFromSlider } from "./filterBands";
+import { keepScreenOnWhileShown } from "./homeKeepAwake";
 import { MyState } from "./MyState";
 import { pushRoute } from "./routes";
 import { ScreenReplacementDialog } from "./ScreenReplacementDialog";
@@ -51,6 +52,7 @@ export class HomePageState extends MyState<HomePageProps> {
 
   private _stopObservingLifecycle: (() => void) | undefined;
   private _removeWillPop: (() => void) | undefined;
+  private _stopKeepingScreenOn: (() => void) | undefined;
 
   get model(): NimboModel {
     return this.widget.model;
@@ -82,6 +84,7 @@ export class HomePageState extends MyState<HomePageProps> {
       });
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
+    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model);
   }
 
   // ---- controls ----
@@ -295,5 +298,6 @@ export class HomePageState extends MyState<HomePageProps> {
     this._manager.destoryBleClient();
     this._stopObservingLifecycle?.();
     this._removeWillPop?.();
+    this._stopKeepingScreenOn?.();
   }
 }

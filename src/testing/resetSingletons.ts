@@ -6,6 +6,7 @@ import { AirQualityText } from "../Model/NimboModel";
 import { tipDialogFlags } from "../platform/dialogs";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
+import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
 import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
 import { setReadingsStoreFactory } from "../platform/readings/ReadingsStore";
@@ -53,6 +54,7 @@ export function resetSingletons(): void {
   resetSimNative();
   installSimChannelHandlers();
   setQrReaderFactory(() => new SimQrReader());
+  setKeepAwakePort(undefined);
   tipDialogFlags.message = false;
   tipDialogFlags.select = false;
   forgetHistory();
