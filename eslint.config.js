@@ -1,18 +1,49 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
   { ignores: ["dist/", "dist-test/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", "public/", ".tmp/"] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  // Typed rules: a promise left floating or handed to a place that ignores it is caught here.
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      // Ports and fakes are async by contract, whether or not their body awaits.
+      "@typescript-eslint/require-await": "off",
+      // Re-rejecting what a platform call threw keeps its own error.
+      "@typescript-eslint/prefer-promise-reject-errors": ["error", { allowThrowingUnknown: true }],
       "no-restricted-imports": "off",
     },
+  },
+  {
+    // Preact's hooks follow the same rules. The plugin's compiler rules are left out: they assume the
+    // React Compiler, and the screens' state objects are mutable by design.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+    },
+  },
+  {
+    // `expect(fake.method).toHaveBeenCalled()` reads a method without calling it, on purpose.
+    files: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "@typescript-eslint/unbound-method": "off" },
+  },
+  {
+    // Plain scripts and configs are outside the type-checked project.
+    files: ["**/*.js", "**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // The purifier's own logic stays free of the UI and the DOM.

@@ -1,5 +1,4 @@
 import { defineConfig } from "@playwright/test";
-// @ts-expect-error plain ESM helper without types
 import { findChromium, chromiumArgs } from "./scripts/find-chromium.mjs";
 
 const port = Number(process.env.E2E_PORT ?? 4317);
@@ -16,7 +15,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     baseURL: `http://127.0.0.1:${port}/`,
-    launchOptions: { executablePath: findChromium() as string | undefined, args: chromiumArgs() as string[] },
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: "retain-on-failure",
     // The built app registers an offline service worker; only the tests of that worker let it run.
     serviceWorkers: "block",

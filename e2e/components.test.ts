@@ -14,7 +14,7 @@ async function openGallery(page: Page, query: string): Promise<void> {
 }
 
 function hooks<T>(page: Page, read: (g: GalleryHooks) => T): Promise<T> {
-  return page.evaluate(`(${read.toString()})(window.__gallery)`) as Promise<T>;
+  return page.evaluate<T>(`(${read.toString()})(window.__gallery)`);
 }
 
 const opacityOf = (page: Page, selector: string) =>
@@ -285,7 +285,7 @@ test.describe("water wave", () => {
           g.drawImage(img, 0, 0);
           return g.getImageData(0, 0, c.width, c.height);
         };
-        const [x, y] = await Promise.all([pixels(pa as string), pixels(pb as string)]);
+        const [x, y] = await Promise.all([pixels(pa), pixels(pb)]);
         const w = x.width;
         const rr = (w / 2) * (w / 2);
         let differing = 0;
@@ -300,7 +300,7 @@ test.describe("water wave", () => {
             const k = (j * w + i) * 4;
             const d = Math.max(...[0, 1, 2].map((ch) => Math.abs(x.data[k + ch] - y.data[k + ch])));
             worst = Math.max(worst, d);
-            if (d > (tol as number)) differing++;
+            if (d > tol) differing++;
           }
         }
         return { differing, inside, worst };

@@ -120,7 +120,7 @@ for (const lang of LANGS) {
       await history(page).locator(".history-export").click();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^pm25-\d{8}T\d{4}Z\.csv$/);
-      const csv = (await readFile((await file.path())!)).toString("utf8");
+      const csv = (await readFile(await file.path())).toString("utf8");
       const lines = csv.split("\r\n");
       expect(lines[0]).toBe("time,purifier,pm25_min,pm25_avg,pm25_max");
       const points = await storedPoints(page, CAR_ID);

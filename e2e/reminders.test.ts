@@ -19,14 +19,14 @@ async function recordNotifications(page: Page): Promise<void> {
         shown.push({ title, body: options?.body ?? "" });
       }
     }
-    window.Notification = Recorded as typeof Notification;
+    window.Notification = Recorded;
   });
 }
 
 const shown = (page: Page) => page.evaluate(() => (window.shownNotifications ?? []).map((n) => n.title));
 
 async function reportFilter(page: Page, filterTime: number): Promise<void> {
-  await page.evaluate(([id, v]) => window.purifierSim!.update(id as string, { filterTime: v as number }), [CAR_ID, filterTime] as const);
+  await page.evaluate(([id, v]) => window.purifierSim!.update(id, { filterTime: v }), [CAR_ID, filterTime] as const);
   await page.clock.runFor(1100);
 }
 

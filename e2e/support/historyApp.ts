@@ -8,7 +8,7 @@ export async function storedPoints(page: Page, purifier: string): Promise<Readin
     (id) =>
       new Promise<ReadingPoint[]>((resolve, reject) => {
         const open = indexedDB.open("readings");
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error("the readings database did not open"));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains("points")) {
@@ -17,7 +17,7 @@ export async function storedPoints(page: Page, purifier: string): Promise<Readin
             return;
           }
           const req = db.transaction("points").objectStore("points").getAll(IDBKeyRange.bound([id, -Infinity], [id, Infinity]));
-          req.onerror = () => reject(req.error);
+          req.onerror = () => reject(req.error ?? new Error("the readings could not be read"));
           req.onsuccess = () => {
             db.close();
             type Stored = { purifier: string; minute: number; min: number; sum: number; max: number; count: number };

@@ -88,7 +88,7 @@ export function homeName(page: Page): Locator {
 export type SimPurifierInfo = PurifierInfo;
 
 export async function purifier(page: Page, id: string): Promise<SimPurifierInfo> {
-  const all = (await page.evaluate(() => window.purifierSim!.list())) as SimPurifierInfo[];
+  const all = await page.evaluate<SimPurifierInfo[]>(() => window.purifierSim!.list());
   const p = all.find((x) => x.id === id);
   if (!p) throw new Error(`no demo purifier ${id}`);
   return p;

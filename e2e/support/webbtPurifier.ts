@@ -2,7 +2,6 @@
 // real Web Bluetooth code connects to it, discovers it, subscribes and writes, with no hardware.
 import { performance } from "node:perf_hooks";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-// @ts-expect-error plain ESM helper without types
 import { chromiumArgs, findChromium } from "../../scripts/find-chromium.mjs";
 
 export const PURIFIER_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
@@ -14,8 +13,8 @@ const CLIENT_CONFIGURATION_DESCRIPTOR = "00002902-0000-1000-8000-00805f9b34fb";
 export async function launchChromium({ webBluetooth }: { webBluetooth: boolean }): Promise<Browser> {
   const flags = webBluetooth ? ["--enable-features=WebBluetooth", "--enable-experimental-web-platform-features"] : [];
   return chromium.launch({
-    executablePath: findChromium() as string | undefined,
-    args: [...(chromiumArgs() as string[]), ...flags],
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), ...flags],
   });
 }
 
@@ -305,7 +304,7 @@ declare global {
 
 /** Runs in the page before its own scripts: keeps the characteristic whose notifications start. */
 export function keepSubscribedCharacteristic(): void {
-  type Proto = { startNotifications(this: KeptCharacteristic): Promise<unknown> };
+  type Proto = { startNotifications: (this: KeptCharacteristic) => Promise<unknown> };
   const ctor = (window as unknown as { BluetoothRemoteGATTCharacteristic?: { prototype: Proto } }).BluetoothRemoteGATTCharacteristic;
   if (!ctor) return;
   const start = ctor.prototype.startNotifications;

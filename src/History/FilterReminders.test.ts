@@ -59,7 +59,7 @@ describe("FilterReminders on the model's status frames", () => {
       await settle();
     }
     expect(titles()).toEqual([`car ${YELLOW}`, `car ${RED}`, `car ${YELLOW}`, `car ${RED}`]);
-    expect(notifier.posted[0]).toMatchObject({ body: expect.stringMatching(/^In order to ensure the good performance of the purifier,/) });
+    expect(notifier.posted[0]).toMatchObject({ body: expect.stringMatching(/^In order to ensure the good performance of the purifier,/) as string });
   });
 
   it("never counts a filter time the model holds before the purifier's first frame", async () => {

@@ -32,7 +32,7 @@ function parseStates(raw: string | null): Map<string, ReminderBand> {
     return states;
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return states;
-  for (const [id, band] of Object.entries(value)) if (band === "yellow" || band === "red") states.set(id, band);
+  for (const [id, band] of Object.entries(value as Record<string, unknown>)) if (band === "yellow" || band === "red") states.set(id, band);
   return states;
 }
 

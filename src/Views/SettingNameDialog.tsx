@@ -121,9 +121,9 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
               spellcheck={true}
               enterKeyHint="done"
               onClick={stop}
-              onInput={(e) => state.onEditorChanged((e.currentTarget as HTMLInputElement).value)}
+              onInput={(e) => state.onEditorChanged(e.currentTarget.value)}
               onKeyDown={(e) => {
-                if (e.key === "Enter" && !e.isComposing) state.onSubmitted((e.currentTarget as HTMLInputElement).value);
+                if (e.key === "Enter" && !e.isComposing) state.onSubmitted(e.currentTarget.value);
               }}
               style={FIELD_STYLE}
             />

@@ -69,10 +69,10 @@ export function SpeedSlider(props: SpeedSliderProps) {
           dragging.current = true;
           handlers.current.onChangeStart?.();
         }}
-        onInput={(e) => handlers.current.onChanged(Number((e.currentTarget as HTMLInputElement).value))}
+        onInput={(e) => handlers.current.onChanged(Number(e.currentTarget.value))}
         onChange={(e) => {
           if (dragging.current || endedByPointer.current) return;
-          handlers.current.onChangeEnd(Number((e.currentTarget as HTMLInputElement).value));
+          handlers.current.onChangeEnd(Number(e.currentTarget.value));
         }}
       />
       <div class="speed-slider-stops" aria-hidden="true">

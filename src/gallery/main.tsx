@@ -343,7 +343,8 @@ function Gallery(props: { context: BuildContext }): VNode {
 }
 
 installTipDialogPresenter();
-nav.push((ctx) => <Gallery context={ctx} />, { name: "gallery" });
+// The gallery is the only page and is never closed: its promise is never settled.
+void nav.push((ctx) => <Gallery context={ctx} />, { name: "gallery" });
 // The gallery's page keeps itself: a back request is only counted.
 nav.top?.addWillPop(() => {
   hooks.backRequests += 1;

@@ -37,6 +37,11 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
+/** A colour as drawn; a gradient or pattern by its kind. */
+function styleText(style: string | CanvasGradient | CanvasPattern): string {
+  return typeof style === "string" ? style : Object.prototype.toString.call(style);
+}
+
 export class RecordingCanvas implements Canvas2D {
   strokeStyle: string | CanvasGradient | CanvasPattern = "#000";
   fillStyle: string | CanvasGradient | CanvasPattern = "#000";
@@ -130,14 +135,14 @@ export class RecordingCanvas implements Canvas2D {
     this.ops.push({ op: "clip", subpaths: this._subpaths.map((s) => [...s]) });
   }
   fill(rule?: CanvasFillRule | Path2D): void {
-    this._record("fill", String(this.fillStyle), typeof rule === "string" ? rule : "nonzero");
+    this._record("fill", styleText(this.fillStyle), typeof rule === "string" ? rule : "nonzero");
   }
   stroke(): void {
-    this._record("stroke", String(this.strokeStyle));
+    this._record("stroke", styleText(this.strokeStyle));
   }
   strokeRect(x: number, y: number, w: number, h: number): void {
     const o = this._pt(x, y);
-    this.ops.push({ op: "strokeRect", x: o.x, y: o.y, w, h, lineWidth: this.lineWidth, style: String(this.strokeStyle) });
+    this.ops.push({ op: "strokeRect", x: o.x, y: o.y, w, h, lineWidth: this.lineWidth, style: styleText(this.strokeStyle) });
   }
   clearRect(): void {}
 

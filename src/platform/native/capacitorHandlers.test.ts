@@ -19,7 +19,7 @@ const m = vi.hoisted(() => {
       openAppSettings: vi.fn(async () => {}),
     },
     scanner: proxyLike({
-      requestPermissions: vi.fn(async () => ({ camera: "granted" as string })),
+      requestPermissions: vi.fn(async () => ({ camera: "granted" })),
       isSupported: vi.fn(async () => ({ supported: true })),
     }),
     browser: proxyLike({ open: vi.fn(async (_o: unknown) => {}) }),

@@ -43,7 +43,7 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
       if (!this._listening) {
         this._listening = true;
         void m.LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-          const purifier: unknown = action.notification.extra?.purifier;
+          const purifier = (action.notification.extra as { purifier?: unknown } | undefined)?.purifier;
           if (typeof purifier === "string") this._handler?.(purifier);
         });
       }

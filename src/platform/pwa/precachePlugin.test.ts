@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { writePrecache } from "./precachePlugin";
+import { runInNewContext } from "node:vm";
 
 const swSource = readFileSync(join(dirname(new URL(import.meta.url).pathname), "../../../public/sw.js"), "utf8");
 const dirs: string[] = [];
@@ -21,7 +22,7 @@ function builtApp(files: Record<string, string>): string {
 function filled(dir: string): { CACHE: string; PRECACHE: string[] } {
   const src = readFileSync(join(dir, "sw.js"), "utf8");
   const body = src.slice(0, src.indexOf("const PREFIX"));
-  return new Function(`${body}; return { CACHE, PRECACHE };`)() as { CACHE: string; PRECACHE: string[] };
+  return runInNewContext(`${body}; ({ CACHE, PRECACHE })`) as { CACHE: string; PRECACHE: string[] };
 }
 
 afterEach(() => {

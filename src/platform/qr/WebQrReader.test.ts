@@ -200,7 +200,7 @@ describe("loadQrDetector", () => {
   it("serves the polyfill's WebAssembly from the app, never from a CDN", async () => {
     const p = polyfill();
     await loadQrDetector({}, p.load);
-    const { locateFile } = p.prepareZXingModule.mock.calls[0][0].overrides as { locateFile: (path: string, prefix: string) => string };
+    const { locateFile } = (p.prepareZXingModule.mock.calls[0][0] as { overrides: { locateFile: (path: string, prefix: string) => string } }).overrides;
     const url = locateFile("zxing_reader.wasm", "https://fastly.jsdelivr.net/npm/zxing-wasm/dist/reader/");
     expect(url).not.toMatch(/jsdelivr|^https?:/);
     expect(url).toMatch(/zxing_reader.*\.wasm/);

@@ -6,7 +6,7 @@ const page = () => null;
 describe("Navigator", () => {
   it("push resolves with the result the route is closed with", async () => {
     const nav = new Navigator();
-    nav.push(page, { name: "root" });
+    void nav.push(page, { name: "root" });
     const result = nav.push<string>(page, { name: "dialog", kind: "dialog" });
     nav.pop("success");
     await expect(result).resolves.toBe("success");
@@ -15,17 +15,17 @@ describe("Navigator", () => {
 
   it("push-replacement swaps the topmost route and completes the old one", async () => {
     const nav = new Navigator();
-    nav.push(page, { name: "root" });
+    void nav.push(page, { name: "root" });
     const sheet = nav.push(page, { name: "sheet", kind: "dialog" });
-    nav.pushReplacement(page, { name: "scan" });
+    void nav.pushReplacement(page, { name: "scan" });
     await expect(sheet).resolves.toBeUndefined();
     expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "scan"]);
   });
 
   it("a back request refused by the route's own handling closes nothing", async () => {
     const nav = new Navigator();
-    nav.push(page, { name: "root" });
-    nav.push(page, { name: "home" });
+    void nav.push(page, { name: "root" });
+    void nav.push(page, { name: "home" });
     const willPop = vi.fn(async () => false);
     nav.top!.addWillPop(willPop);
     await expect(nav.maybePop()).resolves.toBe(false);
@@ -35,7 +35,7 @@ describe("Navigator", () => {
 
   it("a back request allowed on the only route goes to the platform, not the stack", async () => {
     const nav = new Navigator();
-    nav.push(page, { name: "root" });
+    void nav.push(page, { name: "root" });
     const onRootPop = vi.fn();
     nav.onRootPop = onRootPop;
     await expect(nav.maybePop()).resolves.toBe(false);
@@ -47,10 +47,10 @@ describe("Navigator", () => {
 
   it("removeRoute closes a route below the top and ignores one already closed", async () => {
     const nav = new Navigator();
-    nav.push(page, { name: "root" });
+    void nav.push(page, { name: "root" });
     const qr = nav.push<string>(page, { name: "qr" });
     const qrRoute = nav.top!;
-    nav.push(page, { name: "alert", kind: "dialog" });
+    void nav.push(page, { name: "alert", kind: "dialog" });
     nav.removeRoute(qrRoute, "peripheral");
     nav.removeRoute(qrRoute, "again");
     await expect(qr).resolves.toBe("peripheral");

@@ -43,7 +43,7 @@ function RouteLayer(props: {
         }
       });
     };
-  }, [isDialog]);
+  }, [isDialog, ownRole]);
 
   // Synchronously: a route uncovered by a close must take taps at once, not a frame later.
   useLayoutEffect(() => {

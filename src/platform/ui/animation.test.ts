@@ -4,7 +4,7 @@ import { OneShotAnimation, RepeatingAnimation } from "./animation";
 // A document stand-in whose visibility the test switches.
 function fakeDocument() {
   const target = new EventTarget();
-  const doc = Object.assign(target, { visibilityState: "visible" as DocumentVisibilityState });
+  const doc = Object.assign(target, { visibilityState: "visible" });
   return {
     doc,
     setHidden(hidden: boolean) {

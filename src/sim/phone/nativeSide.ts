@@ -17,10 +17,11 @@ export interface PluginContext {
   readonly platform: PhonePlatform;
   readonly system: PhoneSystem;
   /** `notifyListeners(event, data)`: every listener of this plugin's event hears it. */
-  emit(event: string, data?: unknown): void;
-  hasListeners(event: string): boolean;
+  // Function-typed, not methods: the plugins take them apart.
+  readonly emit: (event: string, data?: unknown) => void;
+  readonly hasListeners: (event: string) => boolean;
   /** Native-bridge's `triggerEvent`: a DOM event on document or window, as Android's bridge fires "backbutton". */
-  triggerDomEvent(name: string, target: "document" | "window"): void;
+  readonly triggerDomEvent: (name: string, target: "document" | "window") => void;
 }
 
 export type NativePluginFactory = (context: PluginContext) => NativePlugin;
