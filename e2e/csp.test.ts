@@ -4,7 +4,6 @@
 // lines as a second net.
 import { expect, test, type Page } from "@playwright/test";
 import QRCode from "qrcode";
-// @ts-expect-error plain ESM helper without types
 import { chromiumArgs, findChromium } from "../scripts/find-chromium.mjs";
 import { closeTip, expectRoutes, openApp, route, settle, textsFor } from "./support/startupApp";
 
@@ -46,8 +45,8 @@ test.use({
   locale: "en-US",
   // A camera for the QR screen's getUserMedia, its prompt answered.
   launchOptions: {
-    executablePath: findChromium() as string | undefined,
-    args: [...(chromiumArgs() as string[]), "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   },
 });
 
