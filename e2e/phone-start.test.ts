@@ -33,7 +33,7 @@ for (const platform of PLATFORMS) {
       const t = textsFor(lang);
 
       test("first start with the prompts allowed: consent, one Bluetooth prompt, scan, connect, name, controls, status frames", async ({ page }, testInfo) => {
-        await openPhone(page, platform);
+        const app = await openPhone(page, platform);
         const capacitor = await page.evaluate(() => {
           const c = (window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } }).Capacitor;
           return [c.getPlatform(), c.isNativePlatform()];
@@ -93,6 +93,8 @@ for (const platform of PLATFORMS) {
           expect(calls).toContain(call);
         }
         expect(await unmodelled(page)).toEqual([]);
+        // Under the page's content policy, through the bridge: nothing refused, nothing thrown.
+        expect(app.problems).toEqual([]);
       });
     });
   }

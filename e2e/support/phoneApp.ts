@@ -50,13 +50,21 @@ export interface PhoneApp {
   platform: PhonePlatform;
   /** Debug lines the app wrote, in order. */
   log: string[];
+  /** Console errors and warnings, uncaught page errors, and content-policy refusals. */
+  problems: string[];
 }
 
 /** Opens the app on the modelled phone with a paused page clock and lets the 300 ms routing happen. */
 export async function openPhone(page: Page, platform: PhonePlatform, options: PhoneOptions = {}): Promise<PhoneApp> {
   const log: string[] = [];
+  const problems: string[] = [];
   page.on("console", (m) => {
     if (m.type() === "debug") log.push(m.text());
+    else if (m.type() === "error" || m.type() === "warning" || /Content Security Policy/i.test(m.text())) problems.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on("pageerror", (e) => problems.push(`pageerror: ${e.message}`));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => console.error(`Content Security Policy refused ${e.effectiveDirective} ${e.blockedURI}`), true);
   });
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 1000);
@@ -75,7 +83,7 @@ export async function openPhone(page: Page, platform: PhonePlatform, options: Ph
   await options.beforeRouting?.();
   await page.clock.runFor(300);
   await expect(page.locator('[data-route="MyHomePage"]')).toHaveCount(0);
-  return { page, platform, log };
+  return { page, platform, log, problems };
 }
 
 /** A reload: the phone app starts again on what it stored. */

@@ -393,3 +393,45 @@ describe("a restart of the app", () => {
     expect(third.control.prompts()).toEqual(["bluetooth", "bluetooth"]);
   });
 });
+
+describe("notifications and the share sheet", () => {
+  it.each([
+    ["android", 14, ["deny"], { message: "Notifications are not enabled on this device.", code: "OS-PLUG-LNOT-0005" }, ["notifications"]],
+    ["android", 14, ["allow"], undefined, ["notifications"]],
+    ["android", 12, ["deny"], undefined, []],
+    ["ios", 14, ["deny"], { message: "Notifications are not enabled on this device.", code: "OS-PLUG-LNOT-0005" }, []],
+  ] as const)("%s %s: schedule after answering %j fails with %j, prompts %j", async (platform, version, answers, error, shownPrompts) => {
+    const r = rig(platform, version);
+    r.phone.control.setPromptAnswers([...answers]);
+    const res = await r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it" }] });
+    if (error) expect(res.error).toEqual(error);
+    else expect(res.data).toEqual({ notifications: [{ id: 7 }] });
+    expect(r.phone.control.prompts()).toEqual(shownPrompts);
+  });
+
+  it("iOS asks for notifications once, through requestPermissions", async () => {
+    const r = rig("ios");
+    expect((await r.call("LocalNotifications", "checkPermissions")).data).toEqual({ display: "prompt" });
+    r.phone.control.setPromptAnswers(["deny"]);
+    expect((await r.call("LocalNotifications", "requestPermissions")).data).toEqual({ display: "denied" });
+    expect((await r.call("LocalNotifications", "requestPermissions")).data).toEqual({ display: "denied" });
+    expect((await r.call("LocalNotifications", "checkPermissions")).data).toEqual({ display: "denied" });
+    expect(r.phone.control.prompts()).toEqual(["notifications"]);
+  });
+
+  it.each([
+    ["android", "file:///data/user/0/com.kvair.purifier/cache/readings.csv"],
+    ["ios", /^file:\/\/\/var\/mobile\/Containers\/Data\/Application\/[0-9A-F-]+\/Library\/Caches\/readings\.csv$/],
+  ] as const)("%s writes the file where the cache lies and hands its text to the share sheet", async (platform, uri) => {
+    const r = rig(platform);
+    const written = await r.call("Filesystem", "writeFile", { path: "readings.csv", data: "time,pm25\n", directory: "CACHE", encoding: "utf8" });
+    const at = (written.data as { uri: string }).uri;
+    if (typeof uri === "string") expect(at).toBe(uri);
+    else expect(at).toMatch(uri);
+    expect((await r.call("Share", "share", { title: "Readings", files: [at] })).success).toBe(true);
+    const c = r.phone.control as unknown as { shared(): Array<{ files: Array<{ text: string }> }>; cancelNextShare(): void };
+    expect(c.shared()[0].files[0].text).toBe("time,pm25\n");
+    c.cancelNextShare();
+    expect((await r.call("Share", "share", { files: [at] })).error?.message).toBe("Share canceled");
+  });
+});

@@ -11,7 +11,9 @@ import { barcodeScannerPlugin, type ScannerControl } from "./plugins/barcodeScan
 import { bluetoothLePlugin } from "./plugins/bluetoothLe";
 import { browserPlugin, type BrowserControl } from "./plugins/browser";
 import { haptics } from "./plugins/haptics";
+import { fileSharing } from "./plugins/fileSharing";
 import { keepAwake } from "./plugins/keepAwake";
+import { localNotifications } from "./plugins/localNotifications";
 import { preferencesPlugin, webStorageStore, type KeyValueStore } from "./plugins/preferences";
 import { toastPlugin } from "./plugins/toast";
 import { domSystemUi, type SystemUi } from "./systemUi";
@@ -28,6 +30,8 @@ export interface PhoneConfig {
 export interface PhonePermissions extends SimNativeSettings {
   /** Android 12+'s "nearby devices", iOS's Bluetooth permission. */
   bluetooth: boolean;
+  /** Posting notifications (Android 13+ and iOS ask for it). */
+  notifications: boolean;
 }
 
 export interface PhoneSimControl extends Omit<PurifierSimControl, "setPermissions"> {
@@ -89,6 +93,7 @@ export interface ModelledPhoneOptions {
 
 /** Each plugin the app (or a later change) uses gets one factory here. */
 function pluginFactories(o: ModelledPhoneOptions, world: ReturnType<typeof createPurifierSim>, hooks: Hooks): NativePluginFactory[] {
+  const files = fileSharing();
   return [
     bluetoothLePlugin({ radio: world.client, ids: hooks.ids }),
     preferencesPlugin(o.store),
@@ -98,6 +103,9 @@ function pluginFactories(o: ModelledPhoneOptions, world: ReturnType<typeof creat
     barcodeScannerPlugin((c) => (hooks.scanner = c)),
     keepAwake,
     haptics,
+    localNotifications,
+    files.filesystem,
+    files.share,
   ];
 }
 
@@ -128,7 +136,7 @@ export function createModelledPhone(o: ModelledPhoneOptions): ModelledPhone {
     failConnections: (id, count) => base.failConnections(sim(id), count),
     notifyRaw: (id, values) => base.notifyRaw(sim(id), values),
     setPermissions: (settings) => {
-      for (const name of ["bluetooth", "location", "camera"] as const) {
+      for (const name of ["bluetooth", "location", "camera", "notifications"] as const) {
         const v = settings[name];
         if (typeof v === "boolean") system.setPermission(name, v);
       }

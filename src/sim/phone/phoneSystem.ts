@@ -4,7 +4,7 @@ import type { PhonePlatform } from "./bridgeMessages";
 
 export type PromptAnswer = "allow" | "deny";
 /** The permissions the app asks for: "bluetooth" is Android 12+'s nearby devices and iOS's Bluetooth. */
-export type PermissionName = "bluetooth" | "location" | "camera";
+export type PermissionName = "bluetooth" | "location" | "camera" | "notifications";
 /** Capacitor's names for a permission's state. */
 export type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
 export type AppState = "foreground" | "background" | "exited";
