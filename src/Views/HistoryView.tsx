@@ -9,6 +9,7 @@ import { historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTe
 import { HistoryViewState, type HistoryViewProps } from "./HistoryViewState";
 import { CATEGORY_COLORS } from "./historyChartData";
 import { BackButton, TitleBar } from "./TitleBar";
+import "./startupScreens.css";
 import "./HistoryView.css";
 
 export function HistoryView(props: HistoryViewProps) {

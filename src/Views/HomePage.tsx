@@ -26,7 +26,11 @@ export function HomePage(props: HomePageProps) {
   return (
     <div class="home-page">
       <div class="home-header">
-        <div class="home-name">{model.bleName}</div>
+        <div class="home-name">
+          <button type="button" class="home-name-button" aria-label={`${model.bleName}, ${texts.myPurifiers}`} onClick={() => void state.openPurifierList()}>
+            {model.bleName}
+          </button>
+        </div>
         <div class="home-more-cell">
           <button type="button" class="home-more" aria-label={a11yLabel(context, "more")} onClick={() => void state.openSettingDialog()}>
             <img src="image/more.png" alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />

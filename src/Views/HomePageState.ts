@@ -3,7 +3,8 @@ import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
 import { TakeOver, stopScanUnlessConnected, type AutoConnection } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
-import { AirQualityText, BaseEvent, NimboModel, StallEvent } from "../Model/NimboModel";
+import { AirQualityText, BaseEvent, NimboModel, StallEvent, StatusEvent } from "../Model/NimboModel";
+import { reminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { appPlatform } from "../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../platform/ble/BleClient";
 import type { BusSubscription } from "../platform/events/EventBus";
@@ -85,6 +86,7 @@ export class HomePageState extends MyState<HomePageProps> {
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model);
+    reminderNotifier().onTap((purifier) => this.onReminderTap(purifier));
   }
 
   // ---- controls ----
@@ -166,6 +168,10 @@ export class HomePageState extends MyState<HomePageProps> {
     }
   }
 
+  openPurifierList(): Promise<unknown> {
+    return pushRoute(this.context, "MyPurifiersView", { model: this.model, onConnect: (identifier) => this.connectRemembered(identifier) });
+  }
+
   goInfoViwe(): Promise<unknown> {
     return pushRoute(this.context, "InfoView", {});
   }
@@ -196,6 +202,35 @@ export class HomePageState extends MyState<HomePageProps> {
     stopScanUnlessConnected();
   }
 
+  /** How the next connection is recorded: a purifier chosen from "My purifiers" becomes the last connected one. */
+  private _recordNext: "model" | "registry" = "model";
+
+  /** "Connect" on the purifier list: the automatic connection's search for that identifier, overlay and all. */
+  connectRemembered(identifier: string): void {
+    this.canConnect = true;
+    this._recordNext = "registry";
+    void this.autoConnectBleDevice(identifier);
+  }
+
+  /**
+   * A tap on a filter reminder: this screen comes to the top, and for the connected purifier the filter dialog
+   * opens once its next status frame has arrived, so it never shows a value from before.
+   */
+  onReminderTap(purifier: string): void {
+    const navigator = this.context.navigator;
+    for (const route of [...navigator.routes].reverse()) {
+      if (route === this.context.route) break;
+      navigator.removeRoute(route);
+    }
+    if (this.model.connectPeripheral?.identifier !== purifier) return;
+    const subscription = NimboModel.eventBus.on(StatusEvent, (e) => {
+      if (e.identifier !== purifier) return;
+      subscription.cancel();
+      if (this.mounted && navigator.top === this.context.route) void this.openFilterDialog();
+    });
+    this.onDispose(() => subscription.cancel());
+  }
+
   async autoConnectBleDevice(identifier: string | undefined): Promise<void> {
     this._autoConnection?.cancel();
     this._autoConnection = TakeOver.getInstance().autoConnect(identifier, {
@@ -214,7 +249,9 @@ export class HomePageState extends MyState<HomePageProps> {
   async connectDevice(peripheral: Peripheral): Promise<void> {
     if (!this.canConnect) return;
     this.canConnect = false;
-    const outcome = await TakeOver.getInstance().connect(peripheral, { model: this.model, record: "model", within: this._autoConnection });
+    const record = this._recordNext;
+    this._recordNext = "model";
+    const outcome = await TakeOver.getInstance().connect(peripheral, { model: this.model, record, within: this._autoConnection });
     if (!this.mounted || outcome !== "failed") return;
     if (!MessageDialog._isShowDialog) {
       const texts = this._texts;

@@ -6,6 +6,7 @@ import type { BuildContext } from "../platform/ui/BuildContext";
 import type { DeviceScanViewProps } from "./DeviceScanViewState";
 import type { HistoryViewProps } from "./HistoryViewState";
 import type { HomePageProps } from "./HomePageState";
+import type { MyPurifiersViewProps } from "./MyPurifiersViewState";
 
 type NoArgs = Record<string, never>;
 
@@ -19,6 +20,7 @@ export interface RouteArgs {
   PrivacyInstructionView: NoArgs;
   UserAgreementView: NoArgs;
   HistoryView: HistoryViewProps;
+  MyPurifiersView: MyPurifiersViewProps;
 }
 
 /** What each screen closes with. */

@@ -74,6 +74,12 @@ export const ROUTES: Table = {
       return (args) => h(HistoryView, args);
     },
   },
+  MyPurifiersView: {
+    load: async () => {
+      const { MyPurifiersView } = await import("../Views/MyPurifiersView");
+      return (args) => h(MyPurifiersView, args);
+    },
+  },
 };
 
 function isRouteName(name: string, table: object): name is RouteName {

@@ -1,0 +1,108 @@
+// "My purifiers" on the demo purifiers: the list, renaming one not connected, connecting another, forgetting.
+import { expect, test, type Page } from "@playwright/test";
+import { storedPoints } from "./support/historyApp";
+import {
+  answerTip,
+  CAR,
+  CAR_ID,
+  dialogWith,
+  homeName,
+  LANGS,
+  openConnectedHome,
+  openHome,
+  OTHER_ID,
+  purifier,
+  route,
+  routeNames,
+  shot,
+  stored,
+  textsFor,
+} from "./support/homeApp";
+
+const list = (page: Page) => route(page, "MyPurifiersView");
+const row = (page: Page, id: string) => list(page).locator(`.purifier-row[data-identifier="${id}"]`);
+const TWO = { isLogin: true, identifierList: [CAR_ID, OTHER_ID], nameList: ["My car", "Van"], lastConnectIdentifier: CAR_ID };
+
+/** Two purifiers remembered, the car connected again at start. */
+async function openTwoRemembered(page: Page): Promise<void> {
+  await openHome(page, { registry: TWO });
+  await page.clock.runFor(4000);
+  await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(true);
+  await expect(homeName(page)).toHaveText("My car");
+}
+
+async function openList(page: Page): Promise<void> {
+  await route(page, "HomePage").locator(".home-name-button").click();
+  await expect(list(page)).toBeVisible();
+}
+
+for (const lang of LANGS) {
+  test.describe(lang, () => {
+    test.use({ locale: lang });
+    const t = textsFor(lang);
+
+    test("a tap on the name lists the remembered purifiers, the connected one marked; renaming one not connected stores its name alone", async ({ page }, testInfo) => {
+      await openTwoRemembered(page);
+      await openList(page);
+      await expect(list(page).locator(".title-bar-title")).toHaveText(t.myPurifiers);
+      await expect(list(page).locator(".purifier-name-text")).toHaveText(["My car", "Van"]);
+      await expect(row(page, CAR_ID)).toHaveAttribute("aria-current", "true");
+      await expect(row(page, OTHER_ID)).not.toHaveAttribute("aria-current", "true");
+      await expect(row(page, CAR_ID).locator(".purifier-last")).toContainText(`${t.lastConnected}: `);
+      await expect(row(page, CAR_ID).locator(".purifier-last")).toContainText(/2025/);
+      await expect(row(page, OTHER_ID).locator(".purifier-last")).toHaveText(`${t.lastConnected}: —`);
+      await expect(list(page).locator(".purifiers-reminders")).toContainText(t.filterReminders);
+      await expect(row(page, CAR_ID).locator(".purifier-action")).toHaveText([t.resetName, t.connectPurifierBtn, t.forgetPurifierBtn]);
+      await shot(page, testInfo, "purifiers");
+
+      await row(page, OTHER_ID).locator(".purifier-rename-btn").click();
+      await row(page, OTHER_ID).locator(".purifier-name-input").fill("Work van");
+      await row(page, OTHER_ID).getByRole("button", { name: t.YesBtn }).click();
+      await expect(row(page, OTHER_ID).locator(".purifier-name-text")).toHaveText("Work van");
+      expect(await stored(page, "nameList")).toEqual(["My car", "Work van"]);
+      expect(await stored(page, "lastConnectIdentifier")).toBe(CAR_ID);
+
+      await list(page).locator(".title-bar-back").click();
+      await expect(list(page)).toHaveCount(0);
+      await expect(homeName(page)).toHaveText("My car");
+      expect(await routeNames(page)).toEqual(["HomePage"]);
+    });
+
+    test("forgetting the connected purifier asks, disconnects it, drops it from the registry and its readings; the next start scans and lists it by its own name", async ({ page }) => {
+      await openConnectedHome(page);
+      await page.clock.runFor(120_000);
+      await openList(page);
+      await row(page, CAR_ID).locator(".purifier-forget").click();
+      const question = dialogWith(page, t.forgetPurifierQuestion);
+      await expect(question).toBeVisible();
+      await question.locator(".exit-dialog-yes").click();
+      await expect(list(page).locator(".purifiers-empty")).toHaveText(t.noPurifiers);
+      await expect(list(page).locator(".purifier-row")).toHaveCount(0);
+      await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(false);
+      expect(await stored(page, "identifierList")).toEqual([]);
+      expect(await stored(page, "nameList")).toEqual([]);
+      expect(await stored(page, "lastConnectIdentifier")).toBeNull();
+      await expect.poll(() => storedPoints(page, CAR_ID)).toEqual([]);
+
+      await page.reload();
+      await page.clock.runFor(300);
+      await expect(route(page, "DeviceScanView")).toBeVisible();
+      await page.clock.runFor(3000);
+      await expect(route(page, "DeviceScanView").locator(".scan-row").filter({ hasText: CAR })).toBeVisible();
+      await expect(route(page, "DeviceScanView").locator(".scan-row").filter({ hasText: "My car" })).toHaveCount(0);
+    });
+
+    test("connecting another purifier asks first, then takes it over with the home screen's search", async ({ page }) => {
+      await openTwoRemembered(page);
+      await openList(page);
+      await expect(row(page, CAR_ID).locator(".purifier-connect")).toBeDisabled();
+      await row(page, OTHER_ID).locator(".purifier-connect").click();
+      await answerTip(page, t.disconnectDeviceFirst, t.YesBtn);
+      await expect(list(page)).toHaveCount(0);
+      await page.clock.runFor(6000);
+      await expect.poll(() => purifier(page, OTHER_ID).then((p) => p.connected)).toBe(true);
+      await expect(homeName(page)).toHaveText("Van");
+      expect(await stored(page, "lastConnectIdentifier")).toBe(OTHER_ID);
+    });
+  });
+}

@@ -1,0 +1,73 @@
+// "My purifiers": one row per remembered purifier, the connected one marked; the filter reminders' switch.
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import { useWidgetState } from "../platform/ui/State";
+import { APP_BACKGROUND } from "../platform/ui/theme";
+import { useListenable } from "../platform/ui/useListenable";
+import { MyPurifiersViewState, type MyPurifiersViewProps } from "./MyPurifiersViewState";
+import { BackButton, TitleBar } from "./TitleBar";
+import "./startupScreens.css";
+import "./MyPurifiersView.css";
+
+function formatTime(locale: "zh" | "en", t: number): string {
+  return new Intl.DateTimeFormat(locale === "zh" ? "zh-CN" : "en-US", { dateStyle: "medium", timeStyle: "short" }).format(t);
+}
+
+export function MyPurifiersView(props: MyPurifiersViewProps) {
+  const state = useWidgetState(() => new MyPurifiersViewState(), props);
+  useListenable(props.model);
+  const texts = DemoLocalizations.of(state.context);
+  const lang = state.context.locale.languageCode;
+  const connected = state.connectedIdentifier;
+  return (
+    <div class="purifiers-view" style={{ background: APP_BACKGROUND }}>
+      <TitleBar title={texts.myPurifiers} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
+      <div class="purifiers-body">
+        <label class="purifiers-reminders">
+          <span>{texts.filterReminders}</span>
+          <input type="checkbox" role="switch" checked={state.remindersOn} onChange={(e) => void state.setReminders((e.currentTarget as HTMLInputElement).checked)} />
+        </label>
+        {state.rows.length === 0 ? <p class="purifiers-empty">{texts.noPurifiers}</p> : null}
+        <ul class="purifiers-list">
+          {state.rows.map((row) => (
+            <li class="purifier-row" data-identifier={row.identifier} aria-current={row.identifier === connected ? "true" : undefined}>
+              {state.editing === row.identifier ? (
+                <form
+                  class="purifier-rename"
+                  onSubmit={(e) => {
+                    e.preventDefault();
+                    state.saveName();
+                  }}
+                >
+                  <input class="purifier-name-input" aria-label={texts.resetName} value={state.draft} maxLength={40} onInput={(e) => state.setDraft((e.currentTarget as HTMLInputElement).value)} />
+                  <button type="submit" class="purifier-action">{texts.YesBtn}</button>
+                  <button type="button" class="purifier-action" onClick={() => state.cancelName()}>
+                    {texts.cancelBtn}
+                  </button>
+                </form>
+              ) : (
+                <div class="purifier-name">
+                  {row.identifier === connected ? <span class="purifier-connected" aria-hidden="true" /> : null}
+                  <span class="purifier-name-text">{row.name}</span>
+                </div>
+              )}
+              <div class="purifier-last">
+                {texts.lastConnected}: {row.lastConnected === undefined ? "—" : formatTime(lang, row.lastConnected)}
+              </div>
+              <div class="purifier-actions">
+                <button type="button" class="purifier-action purifier-rename-btn" onClick={() => void state.rename(row.identifier)}>
+                  {texts.resetName}
+                </button>
+                <button type="button" class="purifier-action purifier-connect" disabled={row.identifier === connected} onClick={() => state.connect(row.identifier)}>
+                  {texts.connectPurifierBtn}
+                </button>
+                <button type="button" class="purifier-action purifier-forget" onClick={() => state.forget(row.identifier)}>
+                  {texts.forgetPurifierBtn}
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}

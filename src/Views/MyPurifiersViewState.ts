@@ -1,0 +1,150 @@
+// "My purifiers": the remembered purifiers with their last connection, renaming, connecting, forgetting,
+// and the filter reminders' switch.
+import { MyBleManager } from "../Ble/BleManager";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import type { NimboModel } from "../Model/NimboModel";
+import { filterReminders, lastConnectedTimes, readingsRecorder } from "../History/readingsHistory";
+import { debugLog } from "../platform/log";
+import { State } from "../platform/ui/State";
+import { SelectDialog } from "../Utils/TipDialog";
+import { showExitDialog } from "./ExitDialog";
+import { renameConnectedPurifier } from "./SettingNameDialog";
+
+export interface MyPurifiersViewProps {
+  model: NimboModel;
+  /** Back on the home screen: take this purifier over, with the home screen's search and overlay. */
+  onConnect: (identifier: string) => void;
+}
+
+export interface PurifierRow {
+  readonly identifier: string;
+  readonly name: string;
+  readonly lastConnected: number | undefined;
+}
+
+export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
+  rows: PurifierRow[] = [];
+  remindersOn = false;
+  /** The purifier whose name is being edited here (one not connected), and the text so far. */
+  editing: string | undefined;
+  draft = "";
+  private _times: Readonly<Record<string, number>> = {};
+
+  override initState(): void {
+    this.refresh();
+    void lastConnectedTimes()
+      .times()
+      .then((times) => this.setState(() => ((this._times = times), this.refresh())));
+    void filterReminders()
+      .isOn()
+      .then((on) => this.setState(() => (this.remindersOn = on)));
+  }
+
+  private get _texts(): DemoLocalizations {
+    return DemoLocalizations.of(this.context);
+  }
+
+  get connectedIdentifier(): string | undefined {
+    return this.widget.model.connectPeripheral?.identifier;
+  }
+
+  refresh(): void {
+    const data = this.widget.model.localData;
+    const ids = data.identifierList ?? [];
+    const names = data.nameList ?? [];
+    this.setState(() => (this.rows = ids.map((identifier, i) => ({ identifier, name: names[i] ?? "", lastConnected: this._times[identifier] }))));
+  }
+
+  async setReminders(on: boolean): Promise<void> {
+    const now = await filterReminders().setOn(on);
+    this.setState(() => (this.remindersOn = now));
+  }
+
+  async rename(identifier: string): Promise<void> {
+    const model = this.widget.model;
+    const peripheral = model.connectPeripheral;
+    if (peripheral && peripheral.identifier === identifier) {
+      await renameConnectedPurifier(this.context, model, peripheral);
+      this.refresh();
+      return;
+    }
+    const row = this.rows.find((r) => r.identifier === identifier);
+    this.setState(() => {
+      this.editing = identifier;
+      this.draft = row?.name ?? "";
+    });
+  }
+
+  setDraft(text: string): void {
+    this.draft = text;
+  }
+
+  /** Stores the edited name; the model's name and the last-connected purifier stay as they are. */
+  saveName(): void {
+    const identifier = this.editing;
+    const name = this.draft.trim();
+    if (identifier !== undefined && name !== "") this.widget.model.localData.renameDevice(identifier, name);
+    this.setState(() => (this.editing = undefined));
+    this.refresh();
+  }
+
+  cancelName(): void {
+    this.setState(() => (this.editing = undefined));
+  }
+
+  connect(identifier: string): void {
+    const connected = this.widget.model.connectPeripheral;
+    if (connected?.identifier === identifier) return;
+    if (!connected) {
+      this._goConnect(identifier);
+      return;
+    }
+    const texts = this._texts;
+    void SelectDialog.selectShow(this.context, texts.comfirmToDisConnectDevice, texts.disconnectDeviceFirst, () => void this._disconnectThenConnect(identifier));
+  }
+
+  private async _disconnectThenConnect(identifier: string): Promise<void> {
+    await this._disconnect();
+    this._goConnect(identifier);
+  }
+
+  private _goConnect(identifier: string): void {
+    if (!this.mounted) return;
+    this.context.navigator.removeRoute(this.context.route);
+    this.widget.onConnect(identifier);
+  }
+
+  forget(identifier: string): void {
+    const texts = this._texts;
+    void showExitDialog(this.context, texts.tips, texts.forgetPurifierQuestion, () => void this._forget(identifier));
+  }
+
+  private async _forget(identifier: string): Promise<void> {
+    if (this.connectedIdentifier === identifier) await this._disconnect();
+    this.widget.model.localData.forgetDevice(identifier);
+    this.refresh();
+    await Promise.all([
+      readingsRecorder()
+        .forget(identifier)
+        .catch((e: unknown) => debugLog(`MyPurifiersView: dropping the readings failed: ${String(e)}`)),
+      filterReminders().forget(identifier),
+      lastConnectedTimes().forget(identifier),
+    ]);
+  }
+
+  private async _disconnect(): Promise<void> {
+    const manager = MyBleManager.getInstance();
+    const peripheral = this.widget.model.connectPeripheral;
+    if (!peripheral) return;
+    manager.setUndoReconnectOperation(true);
+    try {
+      await manager.bleDeviceDisConnect(peripheral);
+    } catch (e) {
+      debugLog("bleDeviceDisConnect error : " + String(e));
+    }
+  }
+
+  leave(): void {
+    void this.context.navigator.maybePop();
+  }
+}
