@@ -24,7 +24,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
       <div class="purifiers-body">
         <label class="purifiers-reminders">
           <span>{texts.filterReminders}</span>
-          <input type="checkbox" role="switch" checked={state.remindersOn} onChange={(e) => void state.setReminders((e.currentTarget as HTMLInputElement).checked)} />
+          <input type="checkbox" role="switch" checked={state.remindersOn} onChange={(e) => void state.setReminders((e.currentTarget).checked)} />
         </label>
         {state.rows.length === 0 ? <p class="purifiers-empty">{texts.noPurifiers}</p> : null}
         <ul class="purifiers-list">
@@ -38,7 +38,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
                     state.saveName();
                   }}
                 >
-                  <input class="purifier-name-input" aria-label={texts.resetName} value={state.draft} maxLength={40} onInput={(e) => state.setDraft((e.currentTarget as HTMLInputElement).value)} />
+                  <input class="purifier-name-input" aria-label={texts.resetName} value={state.draft} maxLength={40} onInput={(e) => state.setDraft((e.currentTarget).value)} />
                   <button type="submit" class="purifier-action">{texts.YesBtn}</button>
                   <button type="button" class="purifier-action" onClick={() => state.cancelName()}>
                     {texts.cancelBtn}
