@@ -29,9 +29,9 @@ function luminance(r: number, g: number, b: number): number {
 async function devicePixels(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<{ width: number; height: number; data: number[] }> {
   const png = await page.screenshot({ clip });
   return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
+    // Decoded from bytes: the page's content policy loads no data: images.
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = document.createElement("canvas");
     canvas.width = img.width;
     canvas.height = img.height;
