@@ -5,6 +5,7 @@ import { tipDialogFlags } from "../platform/dialogs";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { simNativeSettings } from "../platform/native/simHandlers";
 import { deviceIdFor } from "../sim/deviceId";
+import { setHapticsPort } from "../platform/haptics/Haptics";
 import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { RecordingKeepAwake } from "../testing/RecordingKeepAwake";
 import { HomePageState } from "./HomePageState";
@@ -402,5 +403,26 @@ describe("the screen kept on", () => {
     state._unmount();
     await w.advance(100);
     expect(port.calls).toEqual(["keepAwake", "allowSleep", "keepAwake", "allowSleep"]);
+  });
+});
+
+describe("haptic feedback", () => {
+  // A light impact whenever a control acts: each tap that sends, each new slider stop; none for a tap
+  // that does nothing, a move within a section, or a slider held at OFF by the power.
+  it.each([
+    { case: "power", speedCode: 2, act: (s: HomePageState) => s.onPowerTap(), impacts: 1 },
+    { case: "power while off", speedCode: 0, act: (s: HomePageState) => s.onPowerTap(), impacts: 1 },
+    { case: "Auto and lock", speedCode: 2, act: (s: HomePageState) => (s.onAutoTap(), s.onLockTap()), impacts: 2 },
+    { case: "Auto and lock while off", speedCode: 0, act: (s: HomePageState) => (s.onAutoTap(), s.onLockTap()), impacts: 0 },
+    { case: "a drag from 1 through 2 to 3, within sections too", speedCode: 1, act: (s: HomePageState) => [12, 19, 20, 25, 30, 30].forEach((v) => s.onSpeedChanged(v)), impacts: 2 },
+    { case: "a drag while off", speedCode: 0, act: (s: HomePageState) => [10, 20, 30].forEach((v) => s.onSpeedChanged(v)), impacts: 0 },
+  ])("$case: $impacts", async ({ speedCode, act, impacts }) => {
+    const felt: string[] = [];
+    const { w, state } = await connectedHome();
+    w.sim.updatePurifier(ID, { speedCode });
+    await w.advance(100);
+    setHapticsPort({ lightImpact: () => felt.push("light") });
+    act(state);
+    expect(felt).toHaveLength(impacts);
   });
 });

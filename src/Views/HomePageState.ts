@@ -9,6 +9,7 @@ import { appPlatform } from "../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../platform/ble/BleClient";
 import type { BusSubscription } from "../platform/events/EventBus";
 import type { StreamSubscription } from "../platform/events/Stream";
+import { hapticsPort } from "../platform/haptics/Haptics";
 import { debugLog } from "../platform/log";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../platform/ui/lifecycle";
@@ -92,6 +93,8 @@ export class HomePageState extends MyState<HomePageProps> {
   // ---- controls ----
 
   sendBleData(code: number): void {
+    // Every control that acts comes here: power, Auto and lock taps, each new slider stop.
+    hapticsPort().lightImpact();
     const peripheral = this.model.connectPeripheral;
     debugLog("sendBleData PERIPHERAL : " + peripheralText(peripheral));
     if (!peripheral) return;

@@ -6,6 +6,7 @@ import { AirQualityText } from "../Model/NimboModel";
 import { tipDialogFlags } from "../platform/dialogs";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
+import { setHapticsPort } from "../platform/haptics/Haptics";
 import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
 import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
@@ -55,6 +56,7 @@ export function resetSingletons(): void {
   installSimChannelHandlers();
   setQrReaderFactory(() => new SimQrReader());
   setKeepAwakePort(undefined);
+  setHapticsPort(undefined);
   tipDialogFlags.message = false;
   tipDialogFlags.select = false;
   forgetHistory();
