@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { pwaPrecache } from "./src/platform/pwa/precachePlugin.ts";
+import { pwaPlugin } from "./src/platform/pwa/pwaPlugin.ts";
 import { modelledPhone } from "./src/sim/phone/vitePlugin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -29,7 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     // `?platform=android|ios`: the app over Capacitor's own bridge and a modelled phone (never in production).
-    plugins: [devInlineStyles, pwaPrecache(pkg.version), modelledPhone()],
+    plugins: [devInlineStyles, pwaPlugin(), modelledPhone()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { captureDebugLog, setDebugLogToConsole } from "../log";
-import { registerServiceWorker, shouldRegisterServiceWorker, type ServiceWorkerHost } from "./registerServiceWorker";
+import { registerServiceWorker, shouldRegisterServiceWorker, type ServiceWorkerHost, type WorkerRegistrar } from "./registerServiceWorker";
 
-const host = (over: Partial<ServiceWorkerHost> = {}): ServiceWorkerHost => ({
+/** A registrar that records what it was made with and how often it registered. */
+function fakeRegistrar(register: () => Promise<ServiceWorkerRegistration | undefined> = async () => ({}) as ServiceWorkerRegistration) {
+  const registrar: WorkerRegistrar = { addEventListener: vi.fn(), register: vi.fn(register) };
+  return { registrar, made: vi.fn((_url: string, _scope: string) => registrar) };
+}
+
+const host = (over: Partial<ServiceWorkerHost> = {}, fake = fakeRegistrar()): ServiceWorkerHost => ({
   production: true,
   protocol: "https:",
   isNativePlatform: false,
-  serviceWorker: { register: vi.fn(async () => ({}) as ServiceWorkerRegistration) },
+  hasServiceWorker: true,
+  registrar: fake.made,
   ...over,
 });
 
@@ -18,25 +25,26 @@ describe("registerServiceWorker", () => {
     ["the Capacitor WebView (https://localhost on Android)", false, { isNativePlatform: true }],
     ["the iOS WebView scheme", false, { protocol: "capacitor:", isNativePlatform: true }],
     ["a page opened from a file", false, { protocol: "file:" }],
-    ["a browser without service workers", false, { serviceWorker: undefined }],
+    ["a browser without service workers", false, { hasServiceWorker: false }],
   ] as [string, boolean, Partial<ServiceWorkerHost>][])("%s: registers %s", async (_what, registers, over) => {
-    const h = host(over);
+    const fake = fakeRegistrar();
+    const h = host(over, fake);
     expect(shouldRegisterServiceWorker(h)).toBe(registers);
     await registerServiceWorker(h);
-    if (h.serviceWorker) expect(vi.mocked(h.serviceWorker.register).mock.calls.length).toBe(registers ? 1 : 0);
+    expect(vi.mocked(fake.registrar.register).mock.calls.length).toBe(registers ? 1 : 0);
   });
 
   it("registers sw.js beside the page, scoped to the page's folder", async () => {
-    const h = host();
-    await registerServiceWorker(h);
-    expect(h.serviceWorker?.register).toHaveBeenCalledWith("./sw.js", { scope: "./" });
+    const fake = fakeRegistrar();
+    await registerServiceWorker(host({}, fake));
+    expect(fake.made).toHaveBeenCalledWith("./sw.js", "./");
   });
 
   it("logs a failed registration and resolves without a registration", async () => {
     setDebugLogToConsole(false);
     const log = captureDebugLog();
-    const h = host({ serviceWorker: { register: vi.fn(async () => Promise.reject(new Error("SecurityError"))) } });
-    await expect(registerServiceWorker(h)).resolves.toBeUndefined();
+    const fake = fakeRegistrar(async () => Promise.reject(new Error("SecurityError")));
+    await expect(registerServiceWorker(host({}, fake))).resolves.toBeUndefined();
     log.stop();
     setDebugLogToConsole(true);
     expect(log.lines).toEqual(["registerServiceWorker failed: Error: SecurityError"]);
