@@ -73,6 +73,7 @@ test("a whole visit on the demo purifier runs under the policy without one refus
 
   // The scan, then the QR screen's picture path: the demo reader takes the picture's text.
   const scan = route(page, "DeviceScanView");
+  await expect(scan).toBeVisible();
   await page.clock.runFor(2400);
   await expect(scan.getByRole("list").getByRole("button")).toHaveCount(2);
   await scan.getByRole("button", { name: "Scan QR code" }).click();
@@ -82,9 +83,12 @@ test("a whole visit on the demo purifier runs under the policy without one refus
   await qr.getByLabel("Read a QR code from a picture").setInputFiles({ name: "code.txt", mimeType: "text/plain", buffer: Buffer.from("KV-AIR-93F0") });
   await expect(qr.getByText("connecting...")).toBeVisible();
   await page.clock.runFor(2500);
+  await expect(qr).toHaveCount(0);
   await page.clock.runFor(1000);
 
-  // Connected: home asks for a name, then the settings sheet and its instructions.
+  // Connected: home asks for a name (half a second after it shows), then the settings sheet and its instructions.
+  await expect(route(page, "HomePage")).toBeVisible();
+  await page.clock.runFor(600);
   await expectRoutes(page, ["HomePage", "SettingNameDialog"]);
   await route(page, "SettingNameDialog").getByRole("textbox").fill("Van");
   await route(page, "SettingNameDialog").getByRole("button", { name: t.YesBtn }).click();
