@@ -3,7 +3,7 @@ import { setDebugLogToConsole } from "../platform/log";
 import { setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { forgetRegistry } from "../testing/resetSingletons";
 import { ScriptedPreferenceStore, type ReadAttempt } from "../testing/ScriptedPreferenceStore";
-import { LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
+import { KEY_UNSAVED_WRITES, LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
 
 const REGISTRY = { identifierList: '["A","B","C"]', nameList: '["My car","Van","Bus"]', lastConnectIdentifier: '"B"', isLogin: "true" };
 const stored = (store: ScriptedPreferenceStore, key: string): unknown => JSON.parse(store.values.get(key) ?? "null");
@@ -47,7 +47,8 @@ describe("forgetting and renaming a remembered purifier", () => {
     const { store, data } = await load({ identifierList: late, nameList: late, lastConnectIdentifier: late });
     data.forgetDevice("B");
     data.renameDevice("C", "Coach");
-    expect(store.writes).toEqual([]);
+    // Nothing over the registry's own keys; only the record of waiting writes beside them.
+    expect(store.writes.filter(([key]) => key !== KEY_UNSAVED_WRITES)).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(stored(store, "identifierList")).toEqual(["A", "C"]);
     expect(stored(store, "nameList")).toEqual(["My car", "Coach"]);

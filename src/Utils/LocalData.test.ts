@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { ScriptedPreferenceStore, type ReadAttempt } from "../testing/ScriptedPreferenceStore";
-import { LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
+import { KEY_UNSAVED_WRITES, LocalData, STORE_READ_TIMEOUT_MS } from "./LocalData";
 import { forgetRegistry } from "../testing/resetSingletons";
 
 /** A memory store that also records the order of its writes. */
@@ -322,6 +322,53 @@ describe("a slow or failing store", () => {
     expect(store.writesOf(key)).toEqual([]);
     await vi.advanceTimersByTimeAsync(LATE);
     expect(store.writesOf(key)).toEqual(after);
+  });
+
+  it("keeps writes the store could not take beside the registry, and the next start applies them before its own", async () => {
+    const failing: ReadAttempt[] = [{ fails: true }, { fails: true }];
+    const { store } = await startThenWrite({ identifierList: failing }, (d) => d.setDevice("N", { name: "New" }));
+    expect(store.writesOf("identifierList")).toEqual([]);
+    expect(JSON.parse(store.values.get(KEY_UNSAVED_WRITES) ?? "null")).toMatchObject({ devices: [{ identifier: "N", name: "New", adds: true }] });
+
+    // The app ends; the next start finds a store that answers.
+    const next = new ScriptedPreferenceStore(Object.fromEntries(store.values));
+    setPreferenceStore(next);
+    forgetRegistry();
+    const data = LocalData.getInstance();
+    data.setDevice("N", { name: "Bus" });
+    await data.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(next, "identifierList")).toEqual(["A", "B", "N"]);
+    expect(stored(next, "nameList")).toEqual(["My car", "Van", "Bus"]);
+    expect(next.values.has(KEY_UNSAVED_WRITES)).toBe(false);
+  });
+
+  it("never writes the record of waiting writes over one it could not read", async () => {
+    const earlier = JSON.stringify({ isLogin: false, devices: [{ identifier: "Z", name: "Zed", adds: true }], last: [] });
+    const store = new ScriptedPreferenceStore(
+      { ...REGISTRY, [KEY_UNSAVED_WRITES]: earlier },
+      // At the start, then at the start's end and at the write, each time read again first.
+      { ...slowLists, [KEY_UNSAVED_WRITES]: [{ fails: true }, { fails: true }, { fails: true }] },
+    );
+    setPreferenceStore(store);
+    forgetRegistry();
+    const data = LocalData.getInstance();
+    void data.init();
+    await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
+    data.setDevice("N", { name: "New" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.values.get(KEY_UNSAVED_WRITES)).toBe(earlier);
+    // The lists answer; the record is read again, this time it answers, and the earlier run's write is applied too.
+    await vi.advanceTimersByTimeAsync(LATE);
+    expect(store.writesOf(KEY_UNSAVED_WRITES)).toEqual([]);
+    expect(stored(store, "identifierList")).toEqual(["A", "B", "N", "Z"]);
+    expect(store.values.has(KEY_UNSAVED_WRITES)).toBe(false);
+  });
+
+  it("writes no record when nothing waits", async () => {
+    const { store } = await startThenWrite({}, (d) => (d.setDevice("N", { name: "New" }), d.setIsLogin(true)));
+    expect(store.writesOf(KEY_UNSAVED_WRITES)).toEqual([]);
+    expect(store.values.has(KEY_UNSAVED_WRITES)).toBe(false);
   });
 
   it("takes a late consent and tells its listeners", async () => {

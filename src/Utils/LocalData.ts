@@ -6,6 +6,8 @@ const KEY_IS_LOGIN = "isLogin";
 const KEY_IDENTIFIER_LIST = "identifierList";
 const KEY_NAME_LIST = "nameList";
 const KEY_LAST_CONNECT_IDENTIFIER = "lastConnectIdentifier";
+/** Beside the four: the writes still waiting when the app ended, so the next start applies them. */
+export const KEY_UNSAVED_WRITES = "unsavedRegistryWrites";
 
 /**
  * The app starts once every read has answered or this much time has passed. A read still unanswered then
@@ -18,30 +20,6 @@ type Check<T> = (value: unknown) => value is T;
 const isText: Check<string> = (v): v is string => typeof v === "string";
 const isBoolean: Check<boolean> = (v): v is boolean => typeof v === "boolean";
 const isTextList: Check<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText);
-
-const KEYS = {
-  [KEY_IS_LOGIN]: { check: isBoolean, what: "a boolean" },
-  [KEY_IDENTIFIER_LIST]: { check: isTextList, what: "a list of texts" },
-  [KEY_NAME_LIST]: { check: isTextList, what: "a list of texts" },
-  [KEY_LAST_CONNECT_IDENTIFIER]: { check: isText, what: "a text" },
-} as const;
-type Key = keyof typeof KEYS;
-
-// Keys that are read and written together: the two lists only make sense as a pair.
-type Group = "login" | "lists" | "last";
-const GROUP_KEYS: Record<Group, readonly Key[]> = {
-  login: [KEY_IS_LOGIN],
-  lists: [KEY_IDENTIFIER_LIST, KEY_NAME_LIST],
-  last: [KEY_LAST_CONNECT_IDENTIFIER],
-};
-const GROUPS = Object.keys(GROUP_KEYS) as Group[];
-const groupOf = (key: Key): Group => GROUPS.find((g) => GROUP_KEYS[g].includes(key))!;
-
-interface KeyRead {
-  state: "reading" | "answered" | "failed";
-  /** The stored value once answered; undefined when absent or unusable. */
-  value: unknown;
-}
 
 /**
  * A device write waiting for the real lists. `adds`: the app took the identifier for a new one.
@@ -57,6 +35,53 @@ interface DeviceWrite {
 
 /** A write of the last-connected key waiting for its real value: a new identifier, or forgetting one. */
 type LastWrite = { set: string } | { forget: string };
+
+/** The writes still waiting for their values, kept for the next start. */
+interface UnsavedWrites {
+  isLogin: boolean;
+  devices: DeviceWrite[];
+  last: LastWrite[];
+}
+
+type Fields<T> = Partial<Record<keyof T, unknown>>;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const isFlag = (v: unknown) => v === undefined || isBoolean(v);
+const isDeviceWrite: Check<DeviceWrite> = (v): v is DeviceWrite => {
+  if (!isRecord(v)) return false;
+  const w = v as Fields<DeviceWrite>;
+  return isText(w.identifier) && isText(w.name) && isFlag(w.adds) && isFlag(w.forget) && isFlag(w.renameOnly);
+};
+const isLastWrite: Check<LastWrite> = (v): v is LastWrite => isRecord(v) && (isText(v.set) || isText(v.forget));
+const isUnsavedWrites: Check<UnsavedWrites> = (v): v is UnsavedWrites => {
+  if (!isRecord(v)) return false;
+  const u = v as Fields<UnsavedWrites>;
+  return isBoolean(u.isLogin) && Array.isArray(u.devices) && u.devices.every(isDeviceWrite) && Array.isArray(u.last) && u.last.every(isLastWrite);
+};
+
+const KEYS = {
+  [KEY_IS_LOGIN]: { check: isBoolean, what: "a boolean" },
+  [KEY_IDENTIFIER_LIST]: { check: isTextList, what: "a list of texts" },
+  [KEY_NAME_LIST]: { check: isTextList, what: "a list of texts" },
+  [KEY_LAST_CONNECT_IDENTIFIER]: { check: isText, what: "a text" },
+  [KEY_UNSAVED_WRITES]: { check: isUnsavedWrites, what: "a record of unsaved writes" },
+} as const;
+type Key = keyof typeof KEYS;
+
+// Keys that are read and written together: the two lists only make sense as a pair.
+type Group = "login" | "lists" | "last";
+const GROUP_KEYS: Record<Group, readonly Key[]> = {
+  login: [KEY_IS_LOGIN],
+  lists: [KEY_IDENTIFIER_LIST, KEY_NAME_LIST],
+  last: [KEY_LAST_CONNECT_IDENTIFIER],
+};
+const GROUPS = Object.keys(GROUP_KEYS) as Group[];
+const groupOf = (key: Key): Group | undefined => GROUPS.find((g) => GROUP_KEYS[g].includes(key));
+
+interface KeyRead {
+  state: "reading" | "answered" | "failed";
+  /** The stored value once answered; undefined when absent or unusable. */
+  value: unknown;
+}
 
 export class LocalData {
   private static INSTANCE: LocalData | undefined;
@@ -88,6 +113,9 @@ export class LocalData {
   /** What the last-connected key holds now (the in-memory field keeps the value loaded at start). */
   private _storedLast: string | undefined;
   private readonly _lateListeners = new Set<() => void>();
+  // An earlier run's unsaved writes have been taken in; what the store holds of this run's, as text.
+  private _unsavedTaken = false;
+  private _unsavedText: string | undefined;
 
   private constructor() {}
 
@@ -124,10 +152,13 @@ export class LocalData {
     const keys = Object.keys(KEYS) as Key[];
     await Promise.all(keys.map((key) => this._readWithin(key, STORE_READ_TIMEOUT_MS)));
     this._isLoaded = true;
+    // An earlier run's unsaved writes are older than this run's: they go first.
+    if (this._reads.get(KEY_UNSAVED_WRITES)?.state === "answered") this._takeUnsaved(true);
     for (const group of GROUPS) {
       if (this._groupAnswered(group)) this._applyAnswer(group);
       else this._applyProvisionally(group);
     }
+    this._saveUnsaved();
     this._resolveLoaded();
   }
 
@@ -164,7 +195,9 @@ export class LocalData {
       )
       .then(() => {
         this._inFlight.delete(key);
-        this._onAnswer(groupOf(key));
+        const group = groupOf(key);
+        if (group) this._onAnswer(group);
+        else this._onUnsavedAnswer();
       });
     this._inFlight.set(key, done);
     return done;
@@ -195,6 +228,61 @@ export class LocalData {
     // Before the load has finished, `_load` applies what has answered.
     if (!this._isLoaded || this._applied.has(group) || !this._groupAnswered(group)) return;
     this._applyAnswer(group);
+    this._saveUnsaved();
+    this._tellLate();
+  }
+
+  /** An earlier run's unsaved writes read only after the load: applied now, as if written now. */
+  private _onUnsavedAnswer(): void {
+    if (!this._isLoaded || this._unsavedTaken || this._reads.get(KEY_UNSAVED_WRITES)?.state !== "answered") return;
+    this._takeUnsaved(false);
+    this._saveUnsaved();
+    this._tellLate();
+  }
+
+  private _takeUnsaved(beforeThisRun: boolean): void {
+    this._unsavedTaken = true;
+    const unsaved = this._value<UnsavedWrites>(KEY_UNSAVED_WRITES);
+    this._unsavedText = unsaved && JSON.stringify(unsaved);
+    if (!unsaved) return;
+    if (beforeThisRun) {
+      this._waitingLogin ||= unsaved.isLogin;
+      this._waitingDevices.unshift(...unsaved.devices);
+      this._waitingLast.unshift(...unsaved.last);
+      return;
+    }
+    if (unsaved.isLogin) this.setIsLogin(true);
+    for (const write of unsaved.devices) {
+      if (write.forget || write.renameOnly) this._listChange(write);
+      else this._deviceWrite(write);
+    }
+    for (const write of unsaved.last) this._lastWrite(write);
+  }
+
+  /**
+   * Keeps the writes still waiting beside the registry for the next start, and drops the record once none waits.
+   * Like every key it is written only after it has been read: a failed read is read again first.
+   */
+  private _saveUnsaved(): void {
+    if (!this._isLoaded) return;
+    const state = this._reads.get(KEY_UNSAVED_WRITES)?.state;
+    if (state === "failed") void this._read(KEY_UNSAVED_WRITES);
+    if (state !== "answered" || !this._unsavedTaken) return;
+    const waiting = this._waitingLogin || this._waitingDevices.length > 0 || this._waitingLast.length > 0;
+    if (!waiting) {
+      if (this._unsavedText === undefined) return;
+      this._unsavedText = undefined;
+      this._store?.remove(KEY_UNSAVED_WRITES).catch((e: unknown) => debugLog(`LocalData: removing "${KEY_UNSAVED_WRITES}" failed: ${String(e)}`));
+      return;
+    }
+    const unsaved: UnsavedWrites = { isLogin: this._waitingLogin, devices: this._waitingDevices, last: this._waitingLast };
+    const text = JSON.stringify(unsaved);
+    if (text === this._unsavedText) return;
+    this._unsavedText = text;
+    this._write(KEY_UNSAVED_WRITES, unsaved);
+  }
+
+  private _tellLate(): void {
     for (const listener of [...this._lateListeners]) {
       try {
         listener();
@@ -285,6 +373,7 @@ export class LocalData {
     else {
       this._waitingLogin = true;
       this._retryFailed("login");
+      this._saveUnsaved();
     }
   }
 
@@ -295,16 +384,22 @@ export class LocalData {
 
   /** Records a connected device, with a name when one is given. */
   setDevice(identifier: string, { name = "" }: { name?: string } = {}): void {
-    if (this._applied.has("lists")) this._recordDevice(identifier, name, true);
-    else {
-      const write: DeviceWrite = { identifier, name };
-      this._waitingDevices.push(write);
-      // Before the load the lists are not there yet; `_load` shows the waiting writes.
-      if (this._isLoaded) this._showDevice(write);
-      this._retryFailed("lists");
-    }
+    this._deviceWrite({ identifier, name });
     // The in-memory lastConnectIdentifier keeps the value loaded at start.
     this._lastWrite({ set: identifier });
+    this._saveUnsaved();
+  }
+
+  private _deviceWrite(write: DeviceWrite): void {
+    if (this._applied.has("lists")) {
+      const known = write.adds === true && this.isConnectedDevice(write.identifier);
+      this._recordDevice(write.identifier, known ? "" : write.name, true);
+      return;
+    }
+    this._waitingDevices.push(write);
+    // Before the load the lists are not there yet; `_load` shows the waiting writes.
+    if (this._isLoaded) this._showDevice(write);
+    this._retryFailed("lists");
   }
 
   private _lastWrite(write: LastWrite): void {
@@ -334,12 +429,14 @@ export class LocalData {
   forgetDevice(identifier: string): void {
     this._listChange({ identifier, name: "", forget: true });
     this._lastWrite({ forget: identifier });
+    this._saveUnsaved();
   }
 
   /** A new name for a known device, leaving the last-connected key alone. */
   renameDevice(identifier: string, name: string): void {
     if (name === "") return;
     this._listChange({ identifier, name, renameOnly: true });
+    this._saveUnsaved();
   }
 
   private _listChange(write: DeviceWrite): void {
@@ -368,7 +465,8 @@ export class LocalData {
 
   /** A device write on lists not read yet: in memory only, so the app goes on as if it were stored. */
   private _showDevice(write: DeviceWrite): void {
-    write.adds = !this.isConnectedDevice(write.identifier);
+    // An earlier run's write keeps what it was taken for then.
+    write.adds ??= !this.isConnectedDevice(write.identifier);
     this._recordDevice(write.identifier, write.name, false);
   }
 
