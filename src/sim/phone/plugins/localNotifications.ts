@@ -35,7 +35,7 @@ export const localNotifications: NativePluginFactory = ({ platform, system }) =>
         if (platform === "android") ask();
         if (display() !== "granted") throw new NativeReject("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
         const list = Array.isArray(o.notifications) ? (o.notifications as Array<Record<string, unknown>>) : [];
-        for (const n of list) posted.push({ id: Number(n.id), title: String(n.title ?? ""), body: String(n.body ?? "") });
+        for (const n of list) posted.push({ id: Number(n.id), title: typeof n.title === "string" ? n.title : "", body: typeof n.body === "string" ? n.body : "" });
         return { notifications: list.map((n) => ({ id: Number(n.id) })) };
       },
       getPending: () => ({ notifications: [] }),
