@@ -426,3 +426,139 @@ describe("haptic feedback", () => {
     expect(felt).toHaveLength(impacts);
   });
 });
+
+describe("reconnection on the return to the foreground", () => {
+  const tips = (w: World) => w.navigator.routes.filter((r) => MESSAGE_DIALOG.includes(r.options.name ?? "")).length;
+  const choices = (w: World) => w.navigator.routes.filter((r) => SELECT_DIALOG.includes(r.options.name ?? "")).length;
+  const away = async (w: World, state: HomePageState) => {
+    state.didChangeAppLifecycleState("inactive");
+    state.didChangeAppLifecycleState("paused");
+    await w.advance(100);
+    state.didChangeAppLifecycleState("resumed");
+  };
+
+  /** Home whose link to the remembered purifier was lost for good: the tip "Device disconnected" on screen. */
+  async function lostHome() {
+    const h = await connectedHome();
+    h.w.sim.setInRange(ID, false);
+    await h.w.advance(5000);
+    expect(h.w.model.connectPeripheral).toBeUndefined();
+    expect(tips(h.w)).toBe(1);
+    return h;
+  }
+
+  it("after a lost link: the overlay, the search and the connection as at start; the tip closes as the search starts; again on every return", async () => {
+    const { w, state } = await lostHome();
+    w.sim.setInRange(ID, true);
+    await away(w, state);
+    await w.advance(50);
+    expect(state.isShowLoading).toBe(true);
+    expect(tips(w)).toBe(0);
+    expect(tipDialogFlags.message).toBe(false);
+    await w.advance(3000);
+    expect(w.model.connectPeripheral?.identifier).toBe(ID);
+    expect(w.model.bleName).toBe("My car");
+    expect(state.isShowLoading).toBe(false);
+    // Re-armed: lost again, back again, connected again.
+    w.sim.setInRange(ID, false);
+    await w.advance(5000);
+    w.sim.setInRange(ID, true);
+    await away(w, state);
+    await w.advance(3000);
+    expect(w.model.connectPeripheral?.identifier).toBe(ID);
+  });
+
+  it.each<{ case: string; before: (w: World, s: HomePageState) => Promise<void> | void }>([
+    { case: "the settings sheet is open", before: async (_w, s) => void s.openSettingDialog() },
+    { case: "the back question is open", before: async (_w, s) => void s._onWillPop() },
+    { case: "the info view is on top", before: async (_w, s) => void s.goInfoViwe() },
+    { case: "a choice is open", before: (_w, s) => s.showConnectFailDialog("Tip", "a choice") },
+  ])("nothing while $case", async ({ before }) => {
+    const { w, state } = await lostHome();
+    w.sim.setInRange(ID, true);
+    await before(w, state);
+    await w.advance(10);
+    await away(w, state);
+    for (let t = 0; t < 5000; t += 250) {
+      await w.advance(250);
+      expect(state.isShowLoading).toBe(false);
+    }
+    // In range all along: a search would have connected it.
+    expect(w.model.connectPeripheral).toBeUndefined();
+  });
+
+  it("nothing while the link is still being retried: the link manager's countdown goes on by itself", async () => {
+    const { w, state } = await connectedHome();
+    w.sim.setInRange(ID, false);
+    await w.advance(1500);
+    expect(MyBleManager.getInstance().isReconnecting).toBe(true);
+    await away(w, state);
+    for (let t = 0; t < 3000; t += 250) {
+      await w.advance(250);
+      expect(state.isShowLoading).toBe(false);
+    }
+    // The countdown ended in its tip, with no search of the home screen's.
+    expect(tips(w)).toBe(1);
+  });
+
+  it("nothing while the automatic connection of the start still searches: no second search", async () => {
+    const { w, state } = await home({ purifiers: [{ name: NAME, inRange: false }] });
+    await w.advance(3000);
+    expect(state.isShowLoading).toBe(true);
+    await away(w, state);
+    // The first search ends on its own time (about 12 s after the start), and nothing follows it.
+    await w.advance(10_000);
+    expect(state.isShowLoading).toBe(false);
+    expect(choices(w)).toBe(1);
+    await w.advance(1500);
+    expect(state.isShowLoading).toBe(false);
+  });
+
+  it("nothing after Yes on Disconnect device?, until the next connection", async () => {
+    const { w, state } = await connectedHome();
+    const manager = MyBleManager.getInstance();
+    // What the sheet's Yes does before it shows the scan screen; the user then comes back home.
+    manager.setUndoReconnectOperation(true);
+    await manager.bleDeviceDisConnect(w.model.connectPeripheral!);
+    await w.advance(100);
+    // A failed attempt from the scan screen does not lift it.
+    w.sim.failConnections(ID, 1);
+    expect(await manager.connectBleDevice(w.sim.purifier(ID).peripheral)).toBe(false);
+    await w.advance(100);
+    await away(w, state);
+    await w.advance(5000);
+    expect(w.model.connectPeripheral).toBeUndefined();
+    // A purifier connected again from the list, lost for good: the next return reconnects.
+    state.connectRemembered(ID);
+    await w.advance(3000);
+    expect(w.model.connectPeripheral?.identifier).toBe(ID);
+    w.sim.setInRange(ID, false);
+    await w.advance(5000);
+    w.sim.setInRange(ID, true);
+    await away(w, state);
+    await w.advance(3000);
+    expect(w.model.connectPeripheral?.identifier).toBe(ID);
+  });
+
+  it.each([
+    { case: "offered at start", missAtStart: true, offers: [1, 1, 1] },
+    { case: "not yet offered", missAtStart: false, offers: [0, 1, 1] },
+  ])("Device not found is offered once a run ($case); later misses on return end quietly", async ({ missAtStart, offers }) => {
+    const { w, state } = await home({ purifiers: [{ name: NAME, inRange: !missAtStart }] });
+    await w.advance(14_000);
+    const seen = [choices(w)];
+    // Answered "No", if asked; then the purifier is gone (lost for good if it was connected).
+    for (const r of w.navigator.routes.filter((r) => SELECT_DIALOG.includes(r.options.name ?? ""))) w.navigator.removeRoute(r);
+    tipDialogFlags.select = false;
+    w.sim.setInRange(ID, false);
+    await w.advance(5000);
+    for (let i = 0; i < 2; i++) {
+      await away(w, state);
+      await w.advance(14_000);
+      seen.push(choices(w));
+      for (const r of w.navigator.routes.filter((r) => SELECT_DIALOG.includes(r.options.name ?? ""))) w.navigator.removeRoute(r);
+      tipDialogFlags.select = false;
+    }
+    expect(seen.map((n, i) => seen.slice(0, i + 1).reduce((a, b) => a + b, 0))).toEqual(offers);
+  });
+});

@@ -18,6 +18,7 @@ import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
 import { showExitDialog } from "./ExitDialog";
 import { speedFromSlider } from "./filterBands";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
+import { appRun, noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "./MyState";
 import { pushRoute } from "./routes";
 import { ScreenReplacementDialog } from "./ScreenReplacementDialog";
@@ -87,6 +88,10 @@ export class HomePageState extends MyState<HomePageProps> {
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model);
+    const noteLink = () => noteLinkState(this.model, this._manager);
+    this.model.addListener(noteLink);
+    this.onDispose(() => this.model.removeListener(noteLink));
+    noteLink();
     reminderNotifier().onTap((purifier) => this.onReminderTap(purifier));
   }
 
@@ -234,14 +239,19 @@ export class HomePageState extends MyState<HomePageProps> {
     this.onDispose(() => subscription.cancel());
   }
 
-  async autoConnectBleDevice(identifier: string | undefined): Promise<void> {
+  /** `onReturn`: run on a return to the foreground, which closes a tip on screen and asks "Device not found" only once a run. */
+  async autoConnectBleDevice(identifier: string | undefined, { onReturn = false }: { onReturn?: boolean } = {}): Promise<void> {
     this._autoConnection?.cancel();
     this._autoConnection = TakeOver.getInstance().autoConnect(identifier, {
-      onSearching: () => this.setState(() => (this.isShowLoading = true)),
+      onSearching: () => {
+        if (onReturn) this._closeTips();
+        this.setState(() => (this.isShowLoading = true));
+      },
       onFound: (peripheral) => void this.connectDevice(peripheral),
       onSearchEnd: (found) => {
         this.setState(() => (this.isShowLoading = false));
-        if (!found) {
+        if (!found && !(onReturn && appRun.notFoundOffered)) {
+          appRun.notFoundOffered = true;
           const texts = this._texts;
           this.showConnectFailDialog(texts.noFindDevice, texts.connectByYourself);
         }
@@ -323,10 +333,35 @@ export class HomePageState extends MyState<HomePageProps> {
     const manager = this._manager;
     manager.unRegisterNotifyCharacteristic();
     const peripheral = this.model.connectPeripheral;
-    if (!peripheral) return;
+    if (!peripheral) {
+      this._reconnectOnReturn();
+      return;
+    }
     manager
       .registerNotifyCharacteristic(peripheral)
       .catch((e: unknown) => debugLog("registerNotifyCharacteristic error : " + errorText(e)));
+  }
+
+  /** Back in the foreground without a link: the automatic connection again, as at start, re-armed. */
+  private _reconnectOnReturn(): void {
+    const identifier = reconnectTargetOnReturn({
+      model: this.model,
+      link: this._manager,
+      takeOverRunning: TakeOver.getInstance().isRunning,
+      navigator: this.context.navigator,
+      home: this.context.route,
+    });
+    if (!identifier) return;
+    debugLog("reconnect on return : " + identifier);
+    this.canConnect = true;
+    void this.autoConnectBleDevice(identifier, { onReturn: true });
+  }
+
+  /** The tips over this screen, closed as the search starts. */
+  private _closeTips(): void {
+    const tips = tipsAbove(this.context.navigator, this.context.route) ?? [];
+    for (const tip of tips) this.context.navigator.removeRoute(tip);
+    if (tips.length > 0) MessageDialog._isShowDialog = false;
   }
 
   override dispose(): void {

@@ -9,6 +9,7 @@ import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { setHapticsPort } from "../platform/haptics/Haptics";
 import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
+import { resetAppRun } from "../Views/returnReconnect";
 import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
 import { setReadingsStoreFactory } from "../platform/readings/ReadingsStore";
 
@@ -57,6 +58,7 @@ export function resetSingletons(): void {
   setQrReaderFactory(() => new SimQrReader());
   setKeepAwakePort(undefined);
   setHapticsPort(undefined);
+  resetAppRun();
   tipDialogFlags.message = false;
   tipDialogFlags.select = false;
   forgetHistory();
