@@ -115,6 +115,11 @@ for (const platform of PLATFORMS) {
       await route(page, "HomePage").getByRole("button", { name: "Settings" }).click();
       await expect(page.getByText("v1.0", { exact: true })).toBeVisible();
 
+      // A drive of two minutes: the readings history writes its minutes into the phone's SQLite.
+      for (let i = 0; i < 24; i++) await page.clock.runFor(5000);
+      await stepUntil(page, async () => (await nativeCalls(page)).includes("CapacitorSQLite.executeSet"));
+      expect(await unmodelled(page)).toEqual([]);
+
       await restartPhone(page);
       await stepUntil(page, async () => (await connectedNames(page)).includes(CAR));
       expect(await prompts(page)).toEqual(["bluetooth"]);

@@ -2,6 +2,7 @@
 // its remote control `window.purifierSim`. Test and demo code only; never in the phone build.
 import { createPurifierSim, type PurifierInfo, type PurifierSimControl } from "../installPurifierSim";
 import type { SimNativeSettings } from "../../platform/native/simHandlers";
+import type { SqlJsStatic } from "sql.js";
 import type { BridgeCall, BridgeResult, PhonePlatform } from "./bridgeMessages";
 import { deviceIds } from "./deviceIds";
 import { NativeSide, type CallRecord, type NativePluginFactory } from "./nativeSide";
@@ -15,6 +16,7 @@ import { fileSharing } from "./plugins/fileSharing";
 import { keepAwake } from "./plugins/keepAwake";
 import { localNotifications } from "./plugins/localNotifications";
 import { preferencesPlugin, webStorageStore, type KeyValueStore } from "./plugins/preferences";
+import { sqlitePlugin, webStorageFiles, type DatabaseFiles } from "./plugins/sqlite";
 import { toastPlugin } from "./plugins/toast";
 import { domSystemUi, type SystemUi } from "./systemUi";
 
@@ -88,6 +90,8 @@ export interface ModelledPhoneOptions {
   ui: SystemUi;
   deliver: (result: BridgeResult) => void;
   history?: { canGoBack(): boolean; back(): void };
+  /** SQLite's engine and where its database files are kept; without it the plugin is not modelled. */
+  sqlite?: { engine: () => Promise<SqlJsStatic>; files: DatabaseFiles };
   domEvent?: (name: string, target: "document" | "window") => void;
 }
 
@@ -106,6 +110,7 @@ function pluginFactories(o: ModelledPhoneOptions, world: ReturnType<typeof creat
     localNotifications,
     files.filesystem,
     files.share,
+    ...(o.sqlite ? [sqlitePlugin(o.sqlite.engine, o.sqlite.files)] : []),
   ];
 }
 
@@ -214,6 +219,14 @@ export function startModelledPhone(win: Window, config: PhoneConfig): ModelledPh
     deliver,
     history: { canGoBack: () => win.history.length > 1, back: () => win.history.back() },
     domEvent: (name, target) => capacitor().triggerEvent?.(name, target),
+    sqlite: {
+      // The engine and its WebAssembly arrive with the first database the app opens.
+      engine: async () => {
+        const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import("sql.js"), import("sql.js/dist/sql-wasm-browser.wasm?url")]);
+        return initSqlJs({ locateFile: () => wasmUrl });
+      },
+      files: webStorageFiles(win.localStorage, `modelledPhone.${config.platform}.sqlite.`),
+    },
   });
   (win as unknown as { purifierSim: PhoneSimControl }).purifierSim = phone.control;
   config.attach((message) => {
