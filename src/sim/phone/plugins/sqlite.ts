@@ -153,7 +153,7 @@ export function sqlitePlugin(engine: () => Promise<SqlJsStatic>, files: Database
             const stmt = db.prepare(statement, values);
             const rows: JsonObject[] = [];
             const columns = stmt.getColumnNames();
-            while (stmt.step()) rows.push(stmt.getAsObject() as JsonObject);
+            while (stmt.step()) rows.push(stmt.getAsObject());
             stmt.free();
             return { values: platform === "ios" && rows.length ? [{ ios_columns: columns }, ...rows] : rows };
           });
