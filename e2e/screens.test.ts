@@ -179,6 +179,20 @@ for (const [width, height] of SIZES) {
         await page.clock.runFor(50);
         await keep(page, testInfo, "qr");
         expect(await layoutFaults(page)).toEqual([]);
+
+        // Back on the scan screen, a row tapped: busy while its purifier connects (the paused clock holds the answer).
+        await page.goBack();
+        await expect(route(page, "QrCodeScanView")).toHaveCount(0);
+        const row = scan.getByRole("list").getByRole("button").last();
+        await row.click();
+        await expect(row).toHaveAttribute("aria-busy", "true");
+        await keep(page, testInfo, "scan-busy");
+        expect(await layoutFaults(page)).toEqual([]);
+        const [rowBox, spinner] = [(await row.boundingBox())!, (await row.locator(".scan-row-spinner").boundingBox())!];
+        expect(spinner.x).toBeGreaterThanOrEqual(rowBox.x);
+        expect(spinner.x + spinner.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+        expect(spinner.y).toBeGreaterThanOrEqual(rowBox.y);
+        expect(spinner.y + spinner.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
       });
     });
   }
