@@ -13,13 +13,14 @@ import { tipDialogFlags, tipDialogs } from "../platform/dialogs";
 import { StreamController, type Stream } from "../platform/events/Stream";
 import { debugLog } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
+import { bleClientFactory, setBleClientFactory, type BleClientFactory } from "./bleClientFactory";
 import { nextTask, PeriodicTimer } from "./PeriodicTimer";
 
 export const SERVICE_UUID = "0000FFE0-0000-1000-8000-00805f9b34fb";
 export const NOTIFY_CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";
 export const WRITE_CHARACTERISTIC_UUID = "0000ffe2-0000-1000-8000-00805f9b34fb";
 
-export type BleClientFactory = () => BleClient;
+export type { BleClientFactory } from "./bleClientFactory";
 
 /** How long openBluetooth waits for a newly created client's first radio report. */
 export const FIRST_RADIO_REPORT_WAIT_MS = 3000;
@@ -35,7 +36,6 @@ function errorText(e: unknown): string {
 
 export class MyBleManager {
   private static _instance: MyBleManager | undefined;
-  private static _clientFactory: BleClientFactory | undefined;
 
   // Only the manager changes its state; everyone else reads it through the getters below.
   private _buildContext: LocaleContext | undefined;
@@ -120,7 +120,7 @@ export class MyBleManager {
 
   /** Chooses the BLE backend; main calls it once, before the first `getInstance`. */
   static setClientFactory(factory: BleClientFactory): void {
-    MyBleManager._clientFactory = factory;
+    setBleClientFactory(factory);
   }
 
   static getInstance(): MyBleManager {
@@ -129,7 +129,7 @@ export class MyBleManager {
   }
 
   private static _internal(): MyBleManager {
-    if (!MyBleManager._clientFactory) throw new Error("MyBleManager.setClientFactory must be called before getInstance");
+    if (!bleClientFactory()) throw new Error("MyBleManager.setClientFactory must be called before getInstance");
     const manager = new MyBleManager();
     void manager._initBle();
     return manager;
@@ -137,7 +137,7 @@ export class MyBleManager {
 
   private async _initBle(): Promise<void> {
     this._dataUtils = new DataUtils();
-    this._bleClient = (MyBleManager._clientFactory as BleClientFactory)();
+    this._bleClient = (bleClientFactory() as BleClientFactory)();
     await this._createClient();
   }
 

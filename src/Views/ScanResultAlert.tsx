@@ -1,5 +1,5 @@
 // The iOS-style alert of the QR code screen: a title, a message and one action; outside taps do nothing.
-import { systemLabels } from "../app/systemLabels";
+import { systemLabels } from "../Localiztions/systemLabels";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { showDialog } from "../platform/ui/showDialog";
 import "./startupScreens.css";

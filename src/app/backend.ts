@@ -1,5 +1,5 @@
 // The Bluetooth, native-channel and QR backends, chosen once at start-up.
-import { MyBleManager } from "../Ble/BleManager";
+import { setBleClientFactory } from "../Ble/bleClientFactory";
 import type { PlatformId } from "../platform/app/AppPlatform";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 
@@ -23,7 +23,7 @@ export async function installBackend(backend: Backend, platform: PlatformId, win
     const world = sim.installPurifierSim(win, query);
     // On the demo iPhone the Bluetooth switch the user is sent to is the demo radio's.
     installSimChannelHandlers({ onEnableRadio: () => world.client.setRadio("on") });
-    MyBleManager.setClientFactory(() => world.createClient());
+    setBleClientFactory(() => world.createClient());
     setQrReaderFactory(() => new SimQrReader());
     return;
   }
@@ -32,7 +32,7 @@ export async function installBackend(backend: Backend, platform: PlatformId, win
     import("../platform/ble/CapacitorBleClient"),
   ]);
   installCapacitorChannelHandlers(platform);
-  MyBleManager.setClientFactory(() => new CapacitorBleClient());
+  setBleClientFactory(() => new CapacitorBleClient());
   if (platform === "web") {
     const { WebQrReader } = await import("../platform/qr/WebQrReader");
     setQrReaderFactory(() => new WebQrReader());

@@ -12,9 +12,7 @@ import { installTipDialogPresenter } from "../Utils/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
-import { installReadingsHistory } from "./historySetup";
 import { RouteTable } from "./routeTable";
-import { loadSystemLabels } from "./systemLabels";
 
 function htmlLang(locale: AppLocale): string {
   return localeTag(locale).replace("_", "-");
@@ -31,13 +29,13 @@ export async function startApp(host: HTMLElement): Promise<void> {
   const platform = toPlatformId(Capacitor.getPlatform());
   setAppPlatform(createAppPlatform(platform));
   const query = new URLSearchParams(location.search);
-  await installBackend(chooseBackend(Capacitor.isNativePlatform(), query), platform, window, query);
   installTipDialogPresenter();
-  installReadingsHistory(Capacitor.isNativePlatform());
-
-  // Text loaders, in their order: the iOS-style control labels, then the app's own texts.
-  await loadSystemLabels(locale);
-  await DemoLocalizationsDelegate.delegate.load(locale);
+  // The backend's code arrives during the start screen's routing wait; the routing waits for it.
+  const ready = (async () => {
+    await installBackend(chooseBackend(Capacitor.isNativePlatform(), query), platform, window, query);
+    // The app's own texts; the iOS-style control labels are made for the locale where first shown.
+    await DemoLocalizationsDelegate.delegate.load(locale);
+  })();
 
   const nav = new Navigator();
   const routes = new RouteTable();
@@ -49,6 +47,31 @@ export async function startApp(host: HTMLElement): Promise<void> {
       .catch((e: unknown) => debugLog(`exitApp failed: ${String(e)}`));
   };
   installBackHandling(nav);
-  pushFirstScreen(nav, routes);
+  pushFirstScreen(nav, routes, ready);
   render(<MyApp navigator={nav} locale={locale} />, host);
+  afterFirstScreen(nav, () => installHistory(Capacitor.isNativePlatform()));
+}
+
+/** Runs `then` once the start screen has made way for the first real screen. */
+function afterFirstScreen(nav: Navigator, then: () => void): void {
+  const unsubscribe = nav.subscribe(() => {
+    if (nav.top?.options.name === "MyHomePage") return;
+    unsubscribe();
+    then();
+  });
+}
+
+// The history and reminders come once the first screen is up: no status frame arrives before it.
+function installHistory(isNative: boolean): void {
+  const later = (fn: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 200));
+  later(() => void loadHistory(isNative));
+}
+
+function loadHistory(isNative: boolean): Promise<void> {
+  return import("./historySetup").then(
+    ({ installReadingsHistory }) => {
+      installReadingsHistory(isNative);
+    },
+    (e: unknown) => debugLog(`readings history not installed: ${String(e)}`),
+  );
 }

@@ -1,6 +1,6 @@
 // The labels of the iOS-style controls, loaded once for the app's locale.
-import { _DefaultIosStyleLocalizations, IosStyleLocalizationsDelegate } from "../Localiztions/IosStyleLocalizations";
-import type { AppLocale, LocaleContext } from "../Localiztions/LocaleContext";
+import { _DefaultIosStyleLocalizations, IosStyleLocalizationsDelegate } from "./IosStyleLocalizations";
+import type { AppLocale, LocaleContext } from "./LocaleContext";
 
 const delegate = new IosStyleLocalizationsDelegate();
 const loaded = new Map<string, _DefaultIosStyleLocalizations>();

@@ -1,0 +1,137 @@
+#!/usr/bin/env node
+// Start-up budgets: the bytes the first page load costs, and how long after a comparable blank page
+// the routed first screen is painted. Always read as a difference against the floor of the same run.
+//
+//   node scripts/bench-startup.mjs [--loads N]
+//
+// Builds the production app into .tmp/bench-startup, adds a floor page beside it (waits the same
+// 300 ms as the routing, then writes one text), serves both with vite preview on port 4461 and
+// loads each N times (default 7) in fresh browser contexts: plain, then with the CPU slowed 4×.
+import { spawn, spawnSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "./find-chromium.mjs";
+
+const PORT = 4461;
+const OUT_DIR = ".tmp/bench-startup";
+const FIRST_SCREEN = '[data-route="LoginView"]';
+
+const loadsArg = process.argv.indexOf("--loads");
+const LOADS = loadsArg > 0 ? Number(process.argv[loadsArg + 1]) : 7;
+if (!(LOADS > 0)) throw new Error("--loads needs a positive number");
+
+const gz = (path) => gzipSync(readFileSync(path)).length;
+const kB = (bytes) => (bytes / 1000).toFixed(1);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// Records, from the page itself, when the watched element is first on a painted frame.
+const PAINT_PROBE = (selector) => `
+  (() => {
+    const done = () => requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));
+    const look = () => {
+      if (document.querySelector(${JSON.stringify(selector)})) { observer.disconnect(); done(); }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title>
+<script type="module">setTimeout(() => { const p = document.createElement("p"); p.id = "floor"; p.textContent = "KV AIR PURIFIER"; document.body.append(p); }, 300);</script>
+</head><body></body></html>`;
+
+function build() {
+  const r = spawnSync("npx", ["vite", "build", "--outDir", OUT_DIR, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
+  if (r.status !== 0) throw new Error("build failed");
+  writeFileSync(join(OUT_DIR, "floor.html"), FLOOR_PAGE);
+}
+
+async function serve() {
+  const server = spawn("npx", ["vite", "preview", "--outDir", OUT_DIR, "--port", String(PORT), "--strictPort"], {
+    stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${PORT}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop: () => {
+      try {
+        process.kill(-server.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    },
+  };
+}
+
+/** The JS and CSS that index.html itself references (entry script, its preloads, stylesheets). */
+function referencedBytes() {
+  const html = readFileSync(join(OUT_DIR, "index.html"), "utf8");
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return { files: refs, bytes: refs.reduce((n, f) => n + gz(join(OUT_DIR, f)), 0) };
+}
+
+async function load(browser, url, selector, throttle) {
+  const context = await browser.newContext({ serviceWorkers: "block", viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  }
+  await page.addInitScript(PAINT_PROBE(selector));
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.__painted === "number", undefined, { timeout: 30_000 });
+  // The code asked for before that frame: the page's own resource timing, the document's entry scripts included.
+  const { painted, code } = await page.evaluate(() => ({
+    painted: window.__painted,
+    code: performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime < window.__painted && /\.(js|css|mjs)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname.replace(/^\//, "")),
+  }));
+  await context.close();
+  return { painted, code };
+}
+
+async function main() {
+  build();
+  const { url, stop } = await serve();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const referenced = referencedBytes();
+    const consent = await load(browser, `${url}?ble=sim`, FIRST_SCREEN, 1);
+    const consentBytes = consent.code.reduce((n, f) => n + gz(join(OUT_DIR, f)), 0);
+    console.log(`index.html references ${referenced.files.length} JS/CSS files: ${kB(referenced.bytes)} kB gzip`);
+    console.log(`code fetched until the consent screen shows (?ble=sim): ${consent.code.length} files, ${kB(consentBytes)} kB gzip`);
+    for (const throttle of [1, 4]) {
+      const app = [];
+      const floor = [];
+      for (let i = 0; i < LOADS; i++) {
+        // interleaved, so a busy moment of the machine falls on both
+        floor.push((await load(browser, `${url}floor.html`, "#floor", throttle)).painted);
+        app.push((await load(browser, `${url}?ble=sim`, FIRST_SCREEN, throttle)).painted);
+      }
+      const [a, f] = [median(app), median(floor)];
+      console.log(
+        `CPU ×${throttle}: consent screen painted at ${a.toFixed(0)} ms, floor at ${f.toFixed(0)} ms (medians of ${LOADS}): +${(a - f).toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    stop();
+  }
+}
+
+await main();
