@@ -1,6 +1,7 @@
 // The readings history on the demo purifier: recorded while connected, kept across a reload, charted, exported.
 import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
+import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
 import { storedPoints } from "./support/historyApp";
 import { CAR_ID, LANGS, openConnectedHome, openHome, purifier, route, routeNames, shot, textsFor } from "./support/homeApp";
 
@@ -21,8 +22,11 @@ test("an hour of the connected purifier's readings is kept as minute points, acr
   }
   expect((await purifier(page, CAR_ID)).connected).toBe(true);
   await page.reload();
-  // What the page had not yet written when it went away is written in the next batch.
-  await page.clock.runFor(31_000);
+  // What the page had not yet written when it went away is written in the next batch. The history's
+  // code arrives after the first screen, in real time: page time runs on until the journal is written.
+  const journal = () => page.evaluate((key) => localStorage.getItem(key), UNSAVED_READINGS_KEY);
+  for (let s = 0; s < 120 && (await journal()) !== null; s++) await page.clock.runFor(1000);
+  expect(await journal()).toBeNull();
 
   await expect.poll(async () => (await storedPoints(page, CAR_ID)).length).toBeGreaterThanOrEqual(60);
   const points = (await storedPoints(page, CAR_ID)).filter((p) => p.minute >= first && p.minute < first + 60 * 60_000);
