@@ -1,14 +1,14 @@
 // When a filter reminder is due: one per crossing into the yellow band (100 and below) and into the red one
 // (10 and below), per purifier; a filter time back above 100 (a reset) arms both again.
+import { filterBand } from "../Model/filterBands";
 export type ReminderBand = "yellow" | "red";
 /** What was last posted for a purifier; "armed" when nothing since the last reset. */
 export type ReminderState = "armed" | ReminderBand;
 
 /** The bounds of the filter ring's colours: red at 10 and below, yellow up to 100. */
 export function filterReminderBand(filterTime: number): ReminderBand | undefined {
-  if (filterTime <= 10) return "red";
-  if (filterTime <= 100) return "yellow";
-  return undefined;
+  const level = filterBand(filterTime).level;
+  return level === "green" ? undefined : level;
 }
 
 export interface ReminderStep {

@@ -1,10 +1,11 @@
 // The purifier's state as its last status frame reported it, its bus events and the category texts.
 import { EventBus } from "../platform/events/EventBus";
-import { DemoLocalizations, type TextKey } from "../Localiztions/DemoLocaliztions";
+import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../Localiztions/LocaleContext";
 import { currentLocale } from "../Localiztions/localeResolution";
 import type { BleData } from "../Utils/DataUtils";
 import { BleModel } from "./BleModel";
+import { airQualityKey, pmChangeAqi } from "./airQualityBands";
 
 export class BaseEvent {}
 
@@ -30,48 +31,7 @@ export class StatusEvent extends BaseEvent {
   }
 }
 
-/** AQI figure of a PM2.5 value: per band pm × upper AQI / upper PM, truncated; absent below 0. */
-export function pmChangeAqi(pm: number): number | undefined {
-  if (pm < 0) return undefined;
-  const scale = (num: number, den: number) => Math.trunc((pm * num) / den);
-  if (pm <= 35) return scale(50, 35);
-  if (pm <= 75) return scale(100, 75);
-  if (pm <= 115) return scale(150, 115);
-  if (pm <= 150) return scale(200, 150);
-  if (pm <= 250) return scale(300, 250);
-  if (pm <= 350) return scale(400, 350);
-  return pm;
-}
-
-export type AirQualityKey = Extract<
-  TextKey,
-  | "airQualityGood"
-  | "airQualityFine"
-  | "airQualityMildPollution"
-  | "airQualityModeratePollution"
-  | "airQualityHeavyPollution"
-  | "airQualitySeriousPollution"
->;
-
-/** The air-quality categories, cleanest first. */
-export const AIR_QUALITY_KEYS: readonly AirQualityKey[] = [
-  "airQualityGood",
-  "airQualityFine",
-  "airQualityMildPollution",
-  "airQualityModeratePollution",
-  "airQualityHeavyPollution",
-  "airQualitySeriousPollution",
-];
-
-/** The category of a PM2.5 value; the last band starts at 250, one below the gauge's deep red. */
-export function airQualityKey(pm: number): AirQualityKey {
-  if (pm <= 35) return "airQualityGood";
-  if (pm <= 75) return "airQualityFine";
-  if (pm <= 115) return "airQualityMildPollution";
-  if (pm <= 150) return "airQualityModeratePollution";
-  if (pm < 250) return "airQualityHeavyPollution";
-  return "airQualitySeriousPollution";
-}
+export { AIR_QUALITY_KEYS, airQualityKey, pmChangeAqi, type AirQualityKey } from "./airQualityBands";
 
 export class AirQualityText {
   private static _instance: AirQualityText | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filterAdviceKey, filterRoundColor, filterStateKey, filterWaveLevel, isFilterCrossShown, speedFromSlider } from "./filterBands";
+import { filterAdviceKey, filterRoundColor, filterStateKey, filterWaveLevel, isFilterCrossShown } from "./filterBands";
 
 describe("filter bands", () => {
   it.each([
@@ -27,17 +27,5 @@ describe("filter bands", () => {
     [1023, 102.3],
   ])("filter time %s fills the wave to %s percent", (filterTime, level) => {
     expect(filterWaveLevel(filterTime)).toBeCloseTo(level, 10);
-  });
-
-  it.each([
-    [0, 0],
-    [9, 0],
-    [10, 1],
-    [19, 1],
-    [20, 2],
-    [29, 2],
-    [30, 3],
-  ])("slider value %s is speed %s", (value, speed) => {
-    expect(speedFromSlider(value)).toBe(speed);
   });
 });

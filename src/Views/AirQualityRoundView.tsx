@@ -10,6 +10,7 @@ import { State, useWidgetState } from "../platform/ui/State";
 import { argb } from "../platform/ui/theme";
 import { useListenable } from "../platform/ui/useListenable";
 import { ScalePainter, Twinkle } from "./ScalePainter";
+import { ALARM_COLOR, isAlarmText } from "../Model/airQualityBands";
 
 export interface AirQualityRoundViewProps {
   model: NimboModel;
@@ -17,7 +18,7 @@ export interface AirQualityRoundViewProps {
 
 export const TWINKLE_PERIOD_MS = 300;
 const RING_SIZE = 300;
-const ALARM_TEXT_COLOR = argb("FFD42E1C");
+const ALARM_TEXT_COLOR = argb(ALARM_COLOR);
 
 export class AirQualityRoundViewState extends State<AirQualityRoundViewProps> {
   /** The ring's opacity, as the twinkle last gave it. */
@@ -95,7 +96,7 @@ export function AirQualityRoundView(props: AirQualityRoundViewProps): VNode {
     else surface.schedule(painter);
   }, [pm]);
 
-  const color = pm <= 250 ? "#fff" : ALARM_TEXT_COLOR;
+  const color = isAlarmText(pm) ? ALARM_TEXT_COLOR : "#fff";
   // One line each: the Chinese "车内PM2.5(μg/m³)" is a hair wider than the block and would break after "车内".
   const label = { fontSize: "18px", fontWeight: 300, lineHeight: 1.2, whiteSpace: "nowrap" } as const;
   return (

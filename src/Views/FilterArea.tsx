@@ -4,7 +4,7 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { APP_BACKGROUND, argb } from "../platform/ui/theme";
 import { CircleWaterWaveAnimation } from "./CircleWaterWaveAnimation";
-import { filterRoundColor, filterStateKey, filterWaveLevel, isFilterCrossShown } from "./filterBands";
+import { filterRoundColor, filterStateKey, filterWaveLevel, isFilterCrossShown } from "../Model/filterBands";
 
 export interface FilterAreaProps {
   context: BuildContext;

@@ -7,7 +7,7 @@ import { useListenable } from "../platform/ui/useListenable";
 import { ProgressDialog } from "../Widget/ProgressDialog";
 import { AirQualityRoundView } from "./AirQualityRoundView";
 import { FilterArea } from "./FilterArea";
-import { filterRoundColor } from "./filterBands";
+import { filterRoundColor } from "../Model/filterBands";
 import { HomePageState, type HomePageProps } from "./HomePageState";
 import { SpeedSlider } from "./SpeedSlider";
 import "./HomePage.css";

@@ -16,7 +16,7 @@ import { addLifecycleObserver, type AppLifecycleState } from "../platform/ui/lif
 import { showDialog } from "../platform/ui/showDialog";
 import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
 import { showExitDialog } from "./ExitDialog";
-import { speedFromSlider } from "./filterBands";
+import { Command, speedFromSlider } from "../Utils/PurifierCommands";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
 import { appRun, noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "./MyState";
@@ -31,15 +31,6 @@ export interface HomePageProps {
   needSetName: boolean;
 }
 
-/** Command codes of the purifier (the frame codec turns each into a four-byte frame). */
-export const Command = {
-  off: 0,
-  on: 6,
-  autoOn: 4,
-  autoOff: 5,
-  lockOn: 7,
-  lockOff: 8,
-} as const;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);

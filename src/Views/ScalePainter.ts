@@ -1,6 +1,7 @@
 // The gauge's ring: 75 ticks whose colour tells the PM2.5 band.
 import { argb } from "../platform/ui/theme";
 import type { Canvas2D, Painter, Size } from "../platform/ui/canvas";
+import { airQualityColor, isAlarmBlinking } from "../Model/airQualityBands";
 
 export const TICK_COUNT = 75;
 export const TICK_STEP_DEGREES = 4.8;
@@ -24,12 +25,7 @@ export class ScalePainter implements Painter {
 
   /** Ring colour of a PM2.5 value, as ARGB hex text. */
   static getPaint2Color(pm: number): string {
-    if (pm <= 35) return "FF4CAF50";
-    if (pm <= 75) return "FFFFCA28";
-    if (pm <= 115) return "FFFF9800";
-    if (pm <= 150) return "FFF44336";
-    if (pm <= 250) return "FF9C27B0";
-    return "FFD42E1C";
+    return airQualityColor(pm);
   }
 
   /** The origin is the ring's centre; the whole drawing is turned a quarter turn clockwise, so tick 0 points down. */
@@ -73,7 +69,7 @@ export class Twinkle {
   }
 
   next(pm: number): number {
-    if (pm < 250) return 1.0;
+    if (!isAlarmBlinking(pm)) return 1.0;
     this._toggle = this._toggle === 1.0 ? 0.1 : 1.0;
     return this._toggle;
   }

@@ -7,7 +7,7 @@ import { useBuildContext } from "../platform/ui/BuildContext";
 import { argb } from "../platform/ui/theme";
 import { BtnWidget, NimboDialogBtnEnum } from "../Widget/BtnWidget";
 import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
-import { filterAdviceKey, filterRoundColor, filterStateKey } from "./filterBands";
+import { filterAdviceKey, filterRoundColor, filterStateKey } from "../Model/filterBands";
 import { askToOpenFilterShop } from "./filterShop";
 import "./homeDialogs.css";
 

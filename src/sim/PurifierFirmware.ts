@@ -1,6 +1,7 @@
 // The demo purifier's firmware: obeys the command frames and reports its state as status frames.
 // Air and filter change with time; the state is brought up to date lazily from the clock, so no
 // timer runs while nobody is looking.
+import { airQualityBandIndex } from "../Model/airQualityBands";
 
 export const STATUS_HEADER = 0xf1;
 export const COMMAND_HEADER = 0xf0;
@@ -35,9 +36,8 @@ export type Speed = 1 | 2 | 3;
 
 /** The speed automatic mode picks for a PM2.5 value. */
 export function autoSpeedFor(pm25: number): Speed {
-  if (pm25 <= 35) return 1;
-  if (pm25 <= 75) return 2;
-  return 3;
+  // Speed 1 in the cleanest band, 2 in the next, 3 from "Mild pollution" on.
+  return Math.min(airQualityBandIndex(pm25) + 1, 3) as Speed;
 }
 
 function clamp(v: number, lo: number, hi: number): number {
