@@ -1,15 +1,10 @@
 import { expect, test, type Page } from "@playwright/test";
-import { box, closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, simId, stored, tabThrough, textsFor, type Lang } from "./support/startupApp";
+import { box, closeTip, expectRoutes, LANGS, openApp, restart, route, routeNames, shot, simId, stepUntil, stored, tabThrough, textsFor, type Lang } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
 const B = "KV-AIR-93F0";
 const consented = { isLogin: true };
 
-/** Lets page time pass in small steps until the condition holds (at most 5 s). */
-async function stepUntil(page: Page, condition: () => Promise<boolean>): Promise<void> {
-  for (let ms = 0; ms < 5000 && !(await condition()); ms += 20) await page.clock.runFor(20);
-  expect(await condition()).toBe(true);
-}
 
 const rows = (page: Page) => route(page, "DeviceScanView").getByRole("list").getByRole("button");
 const qrIconName = (lang: Lang) => (lang === "zh-CN" ? "扫描二维码" : "Scan QR code");

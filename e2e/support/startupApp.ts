@@ -159,3 +159,12 @@ export async function tabThrough(page: Page, max = 20): Promise<FocusStop[]> {
   }
   return stops;
 }
+
+/**
+ * Lets page time pass in small steps until the condition holds (at most 5 s of page time). For what
+ * also needs real time, such as a screen whose code is fetched the first time it is opened.
+ */
+export async function stepUntil(page: Page, condition: () => Promise<boolean>): Promise<void> {
+  for (let ms = 0; ms < 5000 && !(await condition()); ms += 20) await page.clock.runFor(20);
+  expect(await condition()).toBe(true);
+}
