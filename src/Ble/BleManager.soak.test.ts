@@ -117,5 +117,6 @@ describe("a long drive of drops, restores and disconnects", () => {
     expect(sim.openSubscriptions()).toEqual({ radio: 1, scan: 0, connection: 0, monitor: 0 });
     expect(vi.getTimerCount()).toBe(0);
     expect(unhandled).toEqual([]);
-  });
+    // Thousands of link events: seconds of work, more on a busy machine.
+  }, 60_000);
 });
