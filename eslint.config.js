@@ -46,10 +46,22 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
+    // Test-only code lives in src/testing, and only tests import it: nothing of it reaches the app.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/testing/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: ["**/testing/**", "vitest"] }],
+    },
+  },
+  {
     // The purifier's own logic stays free of the UI and the DOM.
     files: ["src/Model/**", "src/History/**", "src/Utils/DataUtils.ts", "src/Utils/LocalData.ts", "src/Ble/**", "src/Localiztions/**"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: ["preact", "preact/*", "**/Views/**", "**/Widget/**", "**/platform/ui/**"] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: ["preact", "preact/*", "**/Views/**", "**/Widget/**", "**/platform/ui/**", "**/testing/**", "vitest"] },
+      ],
     },
   },
 );
