@@ -16,7 +16,7 @@ export function HistoryView(props: HistoryViewProps) {
   const state = useWidgetState(() => new HistoryViewState(), props);
   const texts = DemoLocalizations.of(state.context);
   const { points, stats, bounds } = state;
-  const range = historyRange(state.range);
+  const range = historyRange(state.shownRange);
   const empty = points !== undefined && points.length === 0;
   return (
     <div class="history-view" style={{ background: APP_BACKGROUND }}>

@@ -1,0 +1,243 @@
+#!/usr/bin/env node
+// The readings history's costs on the demo purifier, in headless Chromium:
+//  1. tap-to-paint of the history screen with 30 days of minute points (43,200) against an empty store,
+//     measured in the same run: the tap on the gauge (the default last hour), then the tap on "30 days",
+//     once at once and once two seconds later (the screen reads the month in the background);
+//  2. status-to-pixels latency while recording: from a status the demo purifier sends to the frame that
+//     shows its PM2.5 on the gauge, with the CPU slowed 4× (Emulation.setCPUThrottlingRate).
+//
+//   node scripts/bench-history.mjs [url] [--runs N] [--frames N]
+//
+// Without a url it builds the app (test mode) into .tmp/bench-history-dist and serves it with vite preview
+// on port 4461, stopping that server afterwards.
+import { spawn, spawnSync } from "node:child_process";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "./find-chromium.mjs";
+
+const DEMO_ID = "32:BA:4D:8E:34:FE"; // "KV-AIR-5A1C"
+const PORT = 4461;
+const OUT_DIR = ".tmp/bench-history-dist";
+const MINUTE = 60_000;
+const MONTH_MINUTES = 30 * 24 * 60;
+const REGISTRY = { isLogin: true, identifierList: [DEMO_ID], nameList: ["My car"], lastConnectIdentifier: DEMO_ID };
+
+function parseArgs(argv) {
+  const opts = { url: undefined, runs: 5, frames: 200 };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === "--runs") opts.runs = Number(argv[++i]);
+    else if (a === "--frames") opts.frames = Number(argv[++i]);
+    else if (a === "--help" || a === "-h") {
+      console.log("usage: node scripts/bench-history.mjs [url] [--runs N] [--frames N]");
+      process.exit(0);
+    } else if (!a.startsWith("--")) opts.url = a;
+    else throw new Error(`unknown option ${a}`);
+  }
+  for (const k of ["runs", "frames"]) if (!(opts[k] > 0)) throw new Error(`--${k} needs a positive number`);
+  return opts;
+}
+
+async function serveBuild() {
+  const build = spawnSync("npx", ["vite", "build", "--mode", "test", "--outDir", OUT_DIR, "--logLevel", "warn", "--bypass-lock"], { stdio: "inherit" });
+  if (build.status !== 0) throw new Error("build failed");
+  const server = spawn("npx", ["vite", "preview", "--outDir", OUT_DIR, "--port", String(PORT), "--strictPort", "--bypass-lock"], {
+    stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-server.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  };
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("vite preview did not start within 30 s")), 30_000);
+    server.on("exit", (code) => reject(new Error(`vite preview ended (${code})`)));
+    server.stdout.on("data", (d) => {
+      if (String(d).includes(String(PORT))) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  }).catch((e) => {
+    stop();
+    throw e;
+  });
+  return { url: `http://127.0.0.1:${PORT}/`, stop };
+}
+
+/** The registry, and in IndexedDB (the app's own schema) `minutes` points ending with the minute now filling. */
+async function seed(page, minutes) {
+  await page.evaluate(
+    async ({ registry, id, minutes, MINUTE }) => {
+      for (const [k, v] of Object.entries(registry)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open("readings", 1);
+        open.onupgradeneeded = () => {
+          const store = open.result.createObjectStore("points", { keyPath: ["purifier", "minute"] });
+          store.createIndex("byMinute", "minute");
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const last = Math.floor(Date.now() / MINUTE) * MINUTE;
+      const tx = db.transaction("points", "readwrite");
+      for (let i = 0; i < minutes; i++) {
+        const avg = 20 + 60 * Math.abs(Math.sin(i / 300));
+        tx.objectStore("points").put({ purifier: id, minute: last - (minutes - 1 - i) * MINUTE, min: Math.floor(avg - 5), sum: avg * 60, max: Math.ceil(avg + 5), count: 60 });
+      }
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { registry: REGISTRY, id: DEMO_ID, minutes, MINUTE },
+  );
+}
+
+/** In the page: clicks, waits until the history's summary names `label` (its load has answered), then the frame. */
+function tapToPaint(page, selector, label) {
+  return page.evaluate(
+    ({ selector, label }) =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        const loaded = () => {
+          const caption = document.querySelector('[data-route="HistoryView"] figcaption');
+          return caption && caption.textContent.includes(label);
+        };
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+        const mo = new MutationObserver(() => {
+          if (!loaded()) return;
+          mo.disconnect();
+          done();
+        });
+        mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => reject(new Error(`no paint for ${label} within 10 s`)), 10_000);
+        document.querySelector(selector).click();
+      }),
+    { selector, label },
+  );
+}
+
+async function openApp(browser, url, minutes) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US", serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.goto(url);
+  await seed(page, minutes);
+  await page.reload();
+  await page.locator('[data-route="HomePage"]').waitFor();
+  await page.waitForFunction((id) => window.purifierSim?.list().find((p) => p.id === id)?.connected === true, DEMO_ID, { timeout: 20_000 });
+  return { context, page };
+}
+
+async function historyRuns(browser, url, minutes, runs) {
+  const { context, page } = await openApp(browser, url, minutes);
+  const open = [];
+  const month = [];
+  const monthAtOnce = [];
+  const toMonth = '[data-route="HistoryView"] .history-range:nth-child(4)';
+  const toHour = '[data-route="HistoryView"] .history-range:nth-child(1)';
+  for (let r = 0; r < runs; r++) {
+    // "30 days" tapped as soon as the screen has painted: the month's read may still be on its way.
+    open.push(await tapToPaint(page, ".home-gauge-tap", "Last hour"));
+    monthAtOnce.push(await tapToPaint(page, toMonth, "30 days"));
+    await tapToPaint(page, toHour, "Last hour");
+    // ... and after a look at the last hour, as a person taps.
+    await page.waitForTimeout(2000);
+    month.push(await tapToPaint(page, toMonth, "30 days"));
+    const points = await page.evaluate(() => document.querySelector('[data-route="HistoryView"] figcaption').textContent);
+    if (minutes > 0 && !points.includes("Average")) throw new Error("the 30 days show no figures");
+    await page.locator('[data-route="HistoryView"] .title-bar-back').click();
+    await page.locator('[data-route="HistoryView"]').waitFor({ state: "detached" });
+  }
+  await context.close();
+  return { open, month, monthAtOnce };
+}
+
+async function latency(browser, url, frames, rate) {
+  const { context, page } = await openApp(browser, url, 0);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  const times = await page.evaluate(
+    async ({ id, frames }) => {
+      const value = document.querySelector(".air-quality-value");
+      const hex = (n) => n.toString(16).padStart(2, "0");
+      const out = [];
+      for (let i = 0; i < frames; i++) {
+        const pm = 100 + (i % 2 === 0 ? 37 : 91) + (i % 7);
+        // A status frame as the purifier sends it (speed 2, filter 1000), handed to the app's notification
+        // handler at once: t0 is its arrival.
+        const frame = ["f1", "c2", "00", hex(pm >> 8), hex(pm & 0xff), "e8", "00", "00"].join(" ");
+        const shown = new Promise((resolve) => {
+          const mo = new MutationObserver(() => {
+            if (value.textContent.trim() !== String(pm)) return;
+            mo.disconnect();
+            // The frame that shows it begins here.
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          });
+          mo.observe(value, { subtree: true, childList: true, characterData: true });
+          const t0 = performance.now();
+          if (!window.purifierSim.notifyRaw(id, [frame])) throw new Error("the purifier is not connected");
+        });
+        out.push(await shown);
+        await new Promise((r) => setTimeout(r, 120));
+      }
+      return out;
+    },
+    { id: DEMO_ID, frames },
+  );
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await context.close();
+  return times;
+}
+
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const median = (xs) => pct(xs, 50);
+const ms = (v) => `${v.toFixed(1)} ms`;
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const served = opts.url ? undefined : await serveBuild();
+  const url = opts.url ?? served.url;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    // Empty and full alternate, so that a busy moment of the machine falls on both.
+    const empty = { open: [], month: [], monthAtOnce: [] };
+    const full = { open: [], month: [], monthAtOnce: [] };
+    for (let r = 0; r < opts.runs; r++) {
+      for (const [into, minutes] of [[empty, 0], [full, MONTH_MINUTES]]) {
+        const one = await historyRuns(browser, url, minutes, 1);
+        into.open.push(...one.open);
+        into.month.push(...one.month);
+        into.monthAtOnce.push(...one.monthAtOnce);
+      }
+    }
+    console.log(`history screen, ${opts.runs} runs each (median, worst):`);
+    console.log(`  tap on the gauge, empty store:        ${ms(median(empty.open))}, ${ms(Math.max(...empty.open))}`);
+    console.log(`  tap on the gauge, 43,200 points:      ${ms(median(full.open))}, ${ms(Math.max(...full.open))}`);
+    console.log(`  tap on "30 days", empty store:        ${ms(median(empty.month))}, ${ms(Math.max(...empty.month))}`);
+    console.log(`  tap on "30 days", 43,200 points:      ${ms(median(full.month))}, ${ms(Math.max(...full.month))}`);
+    console.log(`  "30 days" at once, empty store:       ${ms(median(empty.monthAtOnce))}, ${ms(Math.max(...empty.monthAtOnce))}`);
+    console.log(`  "30 days" at once, 43,200 points:     ${ms(median(full.monthAtOnce))}, ${ms(Math.max(...full.monthAtOnce))}`);
+    console.log(`  gauge tap, full over empty (medians): ${ms(median(full.open) - median(empty.open))}`);
+    console.log(`  "30 days", full over empty (medians): ${ms(median(full.month) - median(empty.month))}`);
+
+    for (const rate of [1, 4]) {
+      const t = await latency(browser, url, opts.frames, rate);
+      console.log(`status to pixels, CPU ${rate}× slower, ${t.length} frames: p50 ${ms(median(t))}, p95 ${ms(pct(t, 95))}, worst ${ms(Math.max(...t))}`);
+    }
+  } finally {
+    await browser.close();
+    served?.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
