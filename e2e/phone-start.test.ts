@@ -126,3 +126,17 @@ for (const platform of PLATFORMS) {
     });
   });
 }
+
+for (const platform of PLATFORMS) {
+  test.describe(`${platform} held sideways (844×390, zh-CN)`, () => {
+    test.use({ locale: "zh-CN", viewport: { width: 844, height: 390 } });
+
+    test("the remembered purifier reconnects and its home screen is kept for a person to look at", async ({ page }, testInfo) => {
+      await openPhone(page, platform, { registry: remembered(platform) });
+      await stepUntil(page, async () => (await connectedNames(page)).includes(CAR));
+      await stepFor(page, 800);
+      await expect(route(page, "HomePage").locator(".home-name")).toHaveText("My car");
+      await shot(page, testInfo, `phone-${platform}-home-landscape-zh-CN`);
+    });
+  });
+}
