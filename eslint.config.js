@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "dist-test/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", "public/", ".tmp/"] },
+  { ignores: ["dist/", "dist-test/", "dist-web/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", "public/", ".tmp/"] },
   js.configs.recommended,
   // Typed rules: a promise left floating or handed to a place that ignores it is caught here.
   ...tseslint.configs.recommendedTypeChecked,

@@ -6,11 +6,12 @@ import { resolveLocale, setCurrentLocale } from "../Localiztions/localeResolutio
 import { DemoLocalizationsDelegate } from "../Localiztions/DemoLocaliztions";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
+import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { installBackHandling, installBrowserBackGuard } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
 import { installTipDialogPresenter } from "../Utils/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
-import { chooseBackend, installBackend } from "./backend";
+import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
 import { RouteTable } from "./routeTable";
 
@@ -32,7 +33,10 @@ export async function startApp(host: HTMLElement): Promise<void> {
   installTipDialogPresenter();
   // The backend's code arrives during the start screen's routing wait; the routing waits for it.
   const ready = (async () => {
-    await installBackend(chooseBackend(Capacitor.isNativePlatform(), query), platform, window, query);
+    const isNative = Capacitor.isNativePlatform();
+    const installed = !isNative && runsInstalled(window);
+    const remembered = isNative ? undefined : await rememberBleChoice(preferenceStore(), query, installed);
+    await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query);
     // The app's own texts; the iOS-style control labels are made for the locale where first shown.
     await DemoLocalizationsDelegate.delegate.load(locale);
   })();
