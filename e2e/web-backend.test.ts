@@ -23,8 +23,8 @@ async function asInstalled(page: Page): Promise<void> {
 /** Opens the app and says which backend it started on: only the demo installs window.purifierSim. */
 async function start(page: Page, url: string): Promise<Started> {
   await page.goto(url);
-  // The backend is installed before the first screen is pushed.
-  await expect(page.locator("[data-route]").first()).toBeAttached();
+  // The routing from the start screen waits for the backend.
+  await expect(page.locator('[data-route]:not([data-route="MyHomePage"])').first()).toBeAttached();
   return (await page.evaluate(() => "purifierSim" in window)) ? "demo" : "web";
 }
 
