@@ -4,6 +4,7 @@
 // a page that scrolls sideways).
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { CAR_ID, LANGS, openConnectedHome, openHome, route, textsFor, type Lang } from "./support/homeApp";
+import { openApp } from "./support/startupApp";
 
 export const SIZES = [
   [390, 844],
@@ -197,6 +198,45 @@ for (const [width, height] of SIZES) {
     });
   }
 }
+
+for (const [width, height] of SIZES) {
+  for (const lang of LANGS) {
+    test.describe(`${width}×${height} ${lang} first start and info`, () => {
+      test.use({ locale: lang, viewport: { width, height } });
+
+      test("the consent screen and the info view", async ({ page }, testInfo) => {
+        await openApp(page);
+        await expect(route(page, "LoginView")).toBeVisible();
+        await page.clock.runFor(50);
+        await keep(page, testInfo, "consent");
+        expect(await layoutFaults(page)).toEqual([]);
+      });
+
+      test("the info view over home", async ({ page }, testInfo) => {
+        await openConnectedHome(page);
+        await route(page, "HomePage").locator(".home-info").click();
+        await expect(route(page, "InfoView")).toBeVisible();
+        await expect(route(page, "InfoView").getByRole("img").first()).toHaveJSProperty("complete", true);
+        await keep(page, testInfo, "info");
+        expect(await layoutFaults(page)).toEqual([]);
+      });
+    });
+  }
+}
+
+test.describe("a tablet held sideways", () => {
+  test.use({ locale: "en-US", viewport: { width: 1024, height: 768 } });
+
+  test("home lays the gauge beside the controls, nothing overlapping", async ({ page }, testInfo) => {
+    await openConnectedHome(page);
+    await page.clock.runFor(8000);
+    await keep(page, testInfo, "home");
+    expect(await layoutFaults(page, HOME_PARTS)).toEqual([]);
+    const gauge = (await route(page, "HomePage").locator(".air-quality-round").boundingBox())!;
+    const power = (await route(page, "HomePage").locator(".home-power").boundingBox())!;
+    expect(power.x).toBeGreaterThan(gauge.x + gauge.width);
+  });
+});
 
 /** Stands in for the browser's visual viewport, so a test can raise an on-screen keyboard. */
 async function fakeKeyboard(page: Page): Promise<void> {
