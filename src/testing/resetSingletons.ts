@@ -12,6 +12,8 @@ import { LocalData } from "../Utils/LocalData";
 import { resetAppRun } from "../Views/returnReconnect";
 import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
 import { setReadingsStoreFactory } from "../platform/readings/ReadingsStore";
+import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";
 
 function forget(holder: unknown, field: string): void {
   (holder as Record<string, unknown>)[field] = undefined;
@@ -39,6 +41,8 @@ export function forgetHistory(): void {
   setFilterReminders(undefined);
   setLastConnectedTimes(undefined);
   setReadingsStoreFactory(undefined);
+  setReminderNotifier(new RecordingReminderNotifier());
+  setFileSharer(new RecordingFileSharer());
 }
 
 const extraResets: Array<() => void> = [];
