@@ -69,6 +69,11 @@ for (const lang of LANGS) {
     const t = textsFor(lang);
 
     test("a tap on the gauge opens the history: the chart, figures and shares of what was recorded, the ranges, back home", async ({ page }, testInfo) => {
+      // The chart library runs under the page's content policy.
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { policyRefusals: string[] }).policyRefusals = []);
+        document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`), true);
+      });
       await openConnectedHome(page);
       await recordMinutes(page, [20, 30, 50, 60, 90, 120, 10, 40]);
       await openHistory(page);
@@ -102,6 +107,7 @@ for (const lang of LANGS) {
       await shot(page, testInfo, "history-landscape");
       await page.setViewportSize({ width: 390, height: 844 });
 
+      expect(await page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals)).toEqual([]);
       await view.locator(".title-bar-back").click();
       await expect(history(page)).toHaveCount(0);
       expect(await routeNames(page)).toEqual(["HomePage"]);
