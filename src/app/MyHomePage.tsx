@@ -15,8 +15,6 @@ export const ROUTING_DELAY_MS = 300;
 export interface MyHomePageProps {
   /** Fetches the screen the routing will show while the routing waits. */
   routes?: Pick<RouteTable, "prefetch">;
-  /** Start-up's own preparations (the backend, the texts); the routing waits for them too. */
-  ready?: Promise<void>;
 }
 
 export class _MyHomePageState extends State<MyHomePageProps> {
@@ -36,9 +34,8 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     const loaded = localData.whenLoaded();
     // The first screen's code arrives during the wait, not after it.
     void loaded.then(() => this.widget.routes?.prefetch(routeTarget(localData)));
-    const ready = (this.widget.ready ?? Promise.resolve()).catch((e: unknown) => debugLog(`start-up preparation failed: ${String(e)}`));
     this.delayed(ROUTING_DELAY_MS, () => {
-      void Promise.all([loaded, ready]).then(() => {
+      void loaded.then(() => {
         if (!this.mounted) return;
         const context = this.context;
         navigationPage(context, this.model);

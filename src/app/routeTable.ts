@@ -15,12 +15,15 @@ type Build<N extends RouteName> = (args: RouteArgs[N]) => ComponentChildren;
 interface Entry<N extends RouteName> {
   load: () => Promise<Build<N>>;
   options?: Omit<RouteOptions, "name">;
+  /** Opens before the Bluetooth backend is in place: the consent screen and its agreements. */
+  withoutLink?: true;
 }
 
 type Table = { [N in RouteName]: Entry<N> };
 
 export const ROUTES: Table = {
   LoginView: {
+    withoutLink: true,
     load: async () => {
       const { LoginView } = await import("../Views/LoginView");
       return (args) => h(LoginView, { ...args, routeAfterConsent: navigationPage });
@@ -57,12 +60,14 @@ export const ROUTES: Table = {
     },
   },
   PrivacyInstructionView: {
+    withoutLink: true,
     load: async () => {
       const { PrivacyInstructionView } = await import("../Views/PrivacyInstructionView");
       return () => h(PrivacyInstructionView, {});
     },
   },
   UserAgreementView: {
+    withoutLink: true,
     load: async () => {
       const { UserAgreementView } = await import("../Views/UserAgreementView");
       return () => h(UserAgreementView, {});
@@ -102,6 +107,8 @@ export class RouteTable implements NamedRoutes {
   constructor(
     private readonly _table: Table = ROUTES,
     private readonly _onLoadFailure: (navigator: Navigator) => void = showLoadFailure,
+    /** Puts the Bluetooth backend in place; every screen but the consent screen's waits for it. */
+    private readonly _linkReady: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   private _resolved(name: RouteName, build: Build<RouteName>, args: unknown): ResolvedRoute {
@@ -143,8 +150,9 @@ export class RouteTable implements NamedRoutes {
     let pending = this._loading.get(name);
     if (!pending) {
       const entry = this._table[name] as Entry<RouteName>;
-      pending = entry.load().then(
-        (build) => {
+      const loaded = Promise.all([entry.load(), entry.withoutLink ? undefined : this._linkReady()]);
+      pending = loaded.then(
+        ([build]) => {
           this._loaded.set(name, build);
           this._loading.delete(name);
           return build;

@@ -31,18 +31,21 @@ export async function startApp(host: HTMLElement): Promise<void> {
   setAppPlatform(createAppPlatform(platform));
   const query = new URLSearchParams(location.search);
   installTipDialogPresenter();
-  // The backend's code arrives during the start screen's routing wait; the routing waits for it.
-  const ready = (async () => {
-    const isNative = Capacitor.isNativePlatform();
-    const installed = !isNative && runsInstalled(window);
-    const remembered = isNative ? undefined : await rememberBleChoice(preferenceStore(), query, installed);
-    await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query);
-    // The app's own texts; the iOS-style control labels are made for the locale where first shown.
-    await DemoLocalizationsDelegate.delegate.load(locale);
-  })();
+  // The app's own texts; the iOS-style control labels are made for the locale where first shown.
+  await DemoLocalizationsDelegate.delegate.load(locale);
+  // The backend's code comes with the first screen that needs it (not the consent screen), or soon
+  // after the first screen has shown.
+  let backend: Promise<void> | undefined;
+  const linkReady = () =>
+    (backend ??= (async () => {
+      const isNative = Capacitor.isNativePlatform();
+      const installed = !isNative && runsInstalled(window);
+      const remembered = isNative ? undefined : await rememberBleChoice(preferenceStore(), query, installed);
+      await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query);
+    })());
 
   const nav = new Navigator();
-  const routes = new RouteTable();
+  const routes = new RouteTable(undefined, undefined, linkReady);
   nav.namedRoutes = routes;
   nav.onRootPop = () => {
     if (appPlatform().id !== "android") return;
@@ -51,9 +54,19 @@ export async function startApp(host: HTMLElement): Promise<void> {
       .catch((e: unknown) => debugLog(`exitApp failed: ${String(e)}`));
   };
   installBackHandling(nav);
-  pushFirstScreen(nav, routes, ready);
+  pushFirstScreen(nav, routes);
   render(<MyApp navigator={nav} locale={locale} />, host);
-  afterFirstScreen(nav, () => installHistory(Capacitor.isNativePlatform()));
+  afterFirstScreen(nav, () =>
+    whenIdle(() => {
+      linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
+      void loadHistory(Capacitor.isNativePlatform());
+    }),
+  );
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 200);
 }
 
 /** Runs `then` once the start screen has made way for the first real screen. */
@@ -66,11 +79,6 @@ function afterFirstScreen(nav: Navigator, then: () => void): void {
 }
 
 // The history and reminders come once the first screen is up: no status frame arrives before it.
-function installHistory(isNative: boolean): void {
-  const later = (fn: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 200));
-  later(() => void loadHistory(isNative));
-}
-
 function loadHistory(isNative: boolean): Promise<void> {
   return import("./historySetup").then(
     ({ installReadingsHistory }) => {
