@@ -38,7 +38,11 @@ export async function openApp(
   }
   await page.goto(`./${query}`);
   await startScreen(page);
-  await beforeRouting?.();
+  if (beforeRouting) {
+    // The demo world comes with the first screen that uses Bluetooth, fetched during the routing wait.
+    if (!/\bble=web\b/.test(query)) await page.waitForFunction(() => !!window.purifierSim);
+    await beforeRouting();
+  }
   await routeFromStartScreen(page);
 }
 

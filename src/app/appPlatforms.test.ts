@@ -28,10 +28,19 @@ describe("createAppPlatform", () => {
     expect(app.exitApp).not.toHaveBeenCalled();
   });
 
-  it("on Android the app plugin leaves the app", async () => {
+  it("on Android the app plugin leaves the app, once however often it is asked", async () => {
     app.exitApp.mockResolvedValue(undefined);
-    await expect(createAppPlatform("android").exitApp()).resolves.toBe(true);
+    const platform = createAppPlatform("android");
+    // The home screen's "Yes", then the root pop that its answer allows.
+    await expect(Promise.all([platform.exitApp(), platform.exitApp()])).resolves.toEqual([true, true]);
     expect(app.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it("a request that failed can be made again", async () => {
+    app.exitApp.mockRejectedValueOnce(new Error("no activity")).mockResolvedValue(undefined);
+    const platform = createAppPlatform("android");
+    await expect(platform.exitApp()).rejects.toThrow("no activity");
+    await expect(platform.exitApp()).resolves.toBe(true);
   });
 
   it("the phone's version comes from the app plugin, the browser's from the build", async () => {

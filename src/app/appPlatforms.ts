@@ -21,18 +21,25 @@ export function createAppPlatform(id: PlatformId, win: Window | undefined = type
       exitApp: async () => (win ? closeWindow(win) : false),
     };
   }
+  // One request to leave per run: the home screen's "Yes" leaves, and the root pop that its answer
+  // then allows would otherwise ask the system a second time.
+  let leaving: Promise<boolean> | undefined;
   return {
     id,
     getVersion: async () => {
       const { App } = await import("@capacitor/app");
       return (await App.getInfo()).version;
     },
-    exitApp: async () => {
-      // iOS offers no way out: the caller has already disconnected and the app stays where it is.
-      if (id === "ios") return false;
-      const { App } = await import("@capacitor/app");
-      await App.exitApp();
-      return true;
-    },
+    exitApp: () =>
+      (leaving ??= (async () => {
+        // iOS offers no way out: the caller has already disconnected and the app stays where it is.
+        if (id === "ios") return false;
+        const { App } = await import("@capacitor/app");
+        await App.exitApp();
+        return true;
+      })().catch((e: unknown) => {
+        leaving = undefined;
+        throw e;
+      })),
   };
 }

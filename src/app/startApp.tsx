@@ -64,6 +64,7 @@ export async function startApp(host: HTMLElement): Promise<void> {
   );
 }
 
+/** Once the browser has a moment to spare after the first screen: its paint comes first. */
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 1000 });
   else setTimeout(fn, 200);
