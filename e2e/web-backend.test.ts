@@ -20,12 +20,16 @@ async function asInstalled(page: Page): Promise<void> {
   });
 }
 
-/** Opens the app and says which backend it started on: only the demo installs window.purifierSim. */
+/** Opens the app and says which backend it started on, as its debug log names it. */
 async function start(page: Page, url: string): Promise<Started> {
+  // The backend comes with the first screen that uses Bluetooth, or just after the first screen.
+  const installed = page.waitForEvent("console", { predicate: (m) => m.text().startsWith("installBackend: "), timeout: 15_000 });
   await page.goto(url);
-  // The routing from the start screen waits for the backend.
   await expect(page.locator('[data-route]:not([data-route="MyHomePage"])').first()).toBeAttached();
-  return (await page.evaluate(() => "purifierSim" in window)) ? "demo" : "web";
+  const backend = (await installed).text().slice("installBackend: ".length);
+  // Only the demo puts its remote control on the page.
+  expect(await page.evaluate(() => "purifierSim" in window)).toBe(backend === "sim");
+  return backend === "sim" ? "demo" : "web";
 }
 
 const stored = (page: Page) =>

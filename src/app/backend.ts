@@ -83,6 +83,7 @@ export async function installBackend(backend: Backend, platform: PlatformId, win
     installSimChannelHandlers({ onEnableRadio: () => world.client.setRadio("on") });
     setBleClientFactory(() => world.createClient());
     setQrReaderFactory(() => new SimQrReader());
+    debugLog("installBackend: sim");
     return;
   }
   const [{ installCapacitorChannelHandlers }, { CapacitorBleClient }] = await Promise.all([
@@ -98,4 +99,5 @@ export async function installBackend(backend: Backend, platform: PlatformId, win
     const { MlkitQrReader } = await import("../platform/qr/MlkitQrReader");
     setQrReaderFactory(() => new MlkitQrReader());
   }
+  debugLog("installBackend: plugin");
 }
