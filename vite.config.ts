@@ -15,6 +15,35 @@ const devInlineStyles: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+// Modules whose text names the chunks of screens and backends (their dynamic imports).
+const NAMES_CHUNKS = /[\\/]src[\\/](main\.tsx|app[\\/](routeTable|startApp|MyApp|backend)\.tsx?)$/;
+
+/**
+ * Puts the code the app starts with, except the modules that name other chunks, into one "core" chunk.
+ * Lazy chunks then import core, not the entry, so a change to one screen renames only that screen's
+ * chunk and the entry, and every other chunk keeps its name (and its place in the offline cache).
+ */
+function stableChunks(): Plugin {
+  const initial = new Set<string>();
+  return {
+    name: "kv-stable-chunks",
+    apply: "build",
+    buildEnd() {
+      const entry = [...this.getModuleIds()].find((id) => /[\\/]src[\\/]main\.tsx$/.test(id));
+      const todo = entry ? [entry] : [];
+      while (todo.length) {
+        const id = todo.pop()!;
+        if (initial.has(id)) continue;
+        initial.add(id);
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+    outputOptions(options) {
+      return { ...options, codeSplitting: { groups: [{ name: "core", test: (id: string) => initial.has(id) && !NAMES_CHUNKS.test(id) }] } };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The component gallery ships in development and test builds only.
   const withGallery = mode !== "production" && existsSync(resolve(root, "gallery.html"));
@@ -29,7 +58,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     // `?platform=android|ios`: the app over Capacitor's own bridge and a modelled phone (never in production).
-    plugins: [devInlineStyles, pwaPlugin(), modelledPhone()],
+    plugins: [devInlineStyles, stableChunks(), pwaPlugin(), modelledPhone()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
