@@ -73,11 +73,9 @@ test.describe("Bluetooth off", () => {
   });
 
   // The user switches Bluetooth on in the Control Centre and taps Scan. On iOS every `initialize`
-  // makes a new CBCentralManager, and the radio listener the app set up stays with the first one:
-  // the app never hears the radio come on (docs/native-behaviour.md). Expected to fail until the
-  // app subscribes again after its permission check.
+  // makes a new CBCentralManager and the radio listener stays with the first one
+  // (docs/native-behaviour.md): the app initializes the plugin once, so its listener hears the radio.
   test("iOS: Bluetooth switched on afterwards, then Scan finds the purifiers", async ({ page }) => {
-    test.fail();
     await openPhone(page, "ios", { registry: consented, beforeRouting: () => setRadio(page, "off") });
     await stepUntilVisible(page, dialogWith(page, t.bleIsCloseText));
     await answerTip(page, t.bleIsCloseText, t.YesBtn);

@@ -3,6 +3,7 @@
 import { MyBleManager } from "../Ble/BleManager";
 import { TakeOver } from "../Ble/TakeOver";
 import { AirQualityText } from "../Model/NimboModel";
+import { BleInitialization } from "../platform/ble/bleInitialize";
 import { tipDialogFlags } from "../platform/dialogs";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
@@ -28,6 +29,11 @@ export function forgetLinkManager(): void {
 /** The next `LocalData.getInstance()` makes a fresh registry over the preference store set then. */
 export function forgetRegistry(): void {
   forget(LocalData, "INSTANCE");
+}
+
+/** The next permission check or client creation initializes the Bluetooth plugin again. */
+export function forgetBleInitialization(): void {
+  forget(BleInitialization, "_done");
 }
 
 /** Forgets the air-quality texts' kept context. */
@@ -57,6 +63,7 @@ export function resetSingletons(): void {
   forgetLinkManager();
   forgetRegistry();
   forgetAirQualityText();
+  forgetBleInitialization();
   resetSimNative();
   installSimChannelHandlers();
   setQrReaderFactory(() => new SimQrReader());

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugLogToConsole } from "../log";
 import type { ConnectionState, Peripheral, RadioState } from "./BleClient";
+import { forgetBleInitialization } from "../../testing/resetSingletons";
 
 type Listener = (payload: unknown) => void;
 
@@ -48,6 +49,7 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const purifier: Peripheral = { identifier: "C4:7A:11:22:33:44", name: "KV-AIR-5A1C" };
 
 beforeEach(() => {
+  forgetBleInitialization();
   setDebugLogToConsole(false);
   vi.clearAllMocks();
   plugin.listeners.clear();

@@ -18,6 +18,7 @@ import {
   type Peripheral,
   type RadioState,
 } from "./BleClient";
+import { initializeBle } from "./bleInitialize";
 import { orderServices } from "./serviceOrder";
 import { normalizeUuid } from "./uuid";
 
@@ -110,7 +111,7 @@ export class CapacitorBleClient implements BleClient {
   async create(): Promise<void> {
     this._destroyed = false;
     if (this._isWeb && !hasWebBluetooth()) throw new WebBluetoothUnavailableError();
-    await PluginBleClient.initialize({ androidNeverForLocation: true });
+    await initializeBle(PluginBleClient);
   }
 
   async destroy(): Promise<void> {

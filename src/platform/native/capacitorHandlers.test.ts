@@ -3,6 +3,7 @@ import { FILTER_SHOP_URL } from "../../config";
 import { captureDebugLog, setDebugLogToConsole } from "../log";
 import { installCapacitorChannelHandlers, SETTINGS_RETURN_TIMEOUT_MS, type NativePlatform } from "./capacitorHandlers";
 import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "./MethodChannel";
+import { forgetBleInitialization } from "../../testing/resetSingletons";
 
 const m = vi.hoisted(() => {
   const resume: Array<() => void> = [];
@@ -58,6 +59,7 @@ async function comeBack() {
 }
 
 beforeEach(() => {
+  forgetBleInitialization();
   setDebugLogToConsole(false);
   vi.clearAllMocks();
   m.resume.length = 0;

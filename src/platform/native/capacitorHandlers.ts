@@ -14,6 +14,7 @@ import {
   toastMessage,
   yesNoAnswer,
 } from "./channelResults";
+import { initializeBle } from "../ble/bleInitialize";
 
 export type NativePlatform = "android" | "ios" | "web";
 
@@ -62,7 +63,7 @@ async function returnFromSettings(): Promise<void> {
   }
 }
 
-const initialize = async () => (await ble()).initialize({ androidNeverForLocation: true });
+const initialize = async () => initializeBle(await ble());
 const locationOn = async () => (await ble()).isLocationEnabled();
 const radioOn = async () => {
   await initialize();
