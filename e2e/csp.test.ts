@@ -162,3 +162,15 @@ test.describe("the browser QR reader", () => {
     expect(violations).toEqual([]);
   });
 });
+
+for (const platform of ["android", "ios"] as const) {
+  test(`the modelled ${platform} phone starts under the policy without a refusal`, async ({ page }) => {
+    const violations = await watchPolicy(page);
+    await page.goto(`./?platform=${platform}`);
+    await expect(route(page, "LoginView")).toBeVisible({ timeout: 15_000 });
+    // The policy is the page's own, the loader a same-origin file.
+    expect(await policy(page)).toContain("script-src 'self'");
+    expect(await page.locator("script[src]").first().getAttribute("src")).toBe(`./phone/${platform}.js`);
+    expect(violations).toEqual([]);
+  });
+}
