@@ -60,6 +60,11 @@ export async function startApp(host: HTMLElement): Promise<void> {
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
       void loadHistory(Capacitor.isNativePlatform());
+      // The offline start: never competing with the first screen for the network or the main thread.
+      import("../platform/pwa/registerServiceWorker").then(
+        ({ registerServiceWorker }) => void registerServiceWorker(),
+        (e: unknown) => debugLog("service worker code not loaded: ", e),
+      );
     }),
   );
 }
