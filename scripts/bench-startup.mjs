@@ -4,9 +4,10 @@
 //
 //   node scripts/bench-startup.mjs [--loads N]
 //
-// Builds the production app into .tmp/bench-startup, adds a floor page beside it (waits the same
-// 300 ms as the routing, then writes one text), serves both with vite preview on port 4461 and
-// loads each N times (default 7) in fresh browser contexts: plain, then with the CPU slowed 4×.
+// Builds the production app into .tmp/bench-startup, adds two floor pages beside it (each waits the
+// same 300 ms as the routing, then writes one text; one has its script inline, one as a file), serves
+// them with vite preview on port 4461 and loads each N times (default 7) in fresh browser contexts:
+// plain, then with the CPU slowed 4×.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -40,14 +41,19 @@ const PAINT_PROBE = (selector) => `
     observer.observe(document, { childList: true, subtree: true });
   })();`;
 
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title>
-<script type="module">setTimeout(() => { const p = document.createElement("p"); p.id = "floor"; p.textContent = "KV AIR PURIFIER"; document.body.append(p); }, 300);</script>
-</head><body></body></html>`;
+// Two floors: the script in the page, and the script as a file of its own, as the app's content
+// policy requires of every page (no inline script).
+const FLOOR_SCRIPT = `setTimeout(() => { const p = document.createElement("p"); p.id = "floor"; p.textContent = "KV AIR PURIFIER"; document.body.append(p); }, 300);`;
+const FLOOR_PAGES = {
+  "floor-inline.html": `<!doctype html><html><head><meta charset="utf-8"><title>floor</title><script type="module">${FLOOR_SCRIPT}</script></head><body></body></html>`,
+  "floor-file.html": `<!doctype html><html><head><meta charset="utf-8"><title>floor</title><script type="module" src="./floor.js"></script></head><body></body></html>`,
+};
 
 function build() {
   const r = spawnSync("npx", ["vite", "build", "--outDir", OUT_DIR, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
   if (r.status !== 0) throw new Error("build failed");
-  writeFileSync(join(OUT_DIR, "floor.html"), FLOOR_PAGE);
+  for (const [name, html] of Object.entries(FLOOR_PAGES)) writeFileSync(join(OUT_DIR, name), html);
+  writeFileSync(join(OUT_DIR, "floor.js"), FLOOR_SCRIPT);
 }
 
 async function serve() {
@@ -117,15 +123,17 @@ async function main() {
     console.log(`code fetched until the consent screen shows (?ble=sim): ${consent.code.length} files, ${kB(consentBytes)} kB gzip`);
     for (const throttle of [1, 4]) {
       const app = [];
-      const floor = [];
+      const inline = [];
+      const file = [];
       for (let i = 0; i < LOADS; i++) {
-        // interleaved, so a busy moment of the machine falls on both
-        floor.push((await load(browser, `${url}floor.html`, "#floor", throttle)).painted);
+        // interleaved, so a busy moment of the machine falls on all three
+        inline.push((await load(browser, `${url}floor-inline.html`, "#floor", throttle)).painted);
+        file.push((await load(browser, `${url}floor-file.html`, "#floor", throttle)).painted);
         app.push((await load(browser, `${url}?ble=sim`, FIRST_SCREEN, throttle)).painted);
       }
-      const [a, f] = [median(app), median(floor)];
+      const [a, fi, ff] = [median(app), median(inline), median(file)];
       console.log(
-        `CPU ×${throttle}: consent screen painted at ${a.toFixed(0)} ms, floor at ${f.toFixed(0)} ms (medians of ${LOADS}): +${(a - f).toFixed(0)} ms`,
+        `CPU ×${throttle}: consent screen painted at ${a.toFixed(0)} ms (medians of ${LOADS}); floor with its script inline ${fi.toFixed(0)} ms: +${(a - fi).toFixed(0)} ms; floor with its script as a file ${ff.toFixed(0)} ms: +${(a - ff).toFixed(0)} ms`,
       );
     }
   } finally {
