@@ -1,7 +1,7 @@
 // What a driver sees at a glance on the home screen: no toast that asks to undo a drag to OFF, the
 // control row inside a 320 px screen, and the filter label readable over any water level.
 import { expect, test, type Page } from "@playwright/test";
-import { CAR_ID, LANGS, openConnectedHome, pixelsIn, purifier, route, textsFor, toast, writes } from "./support/homeApp";
+import { CAR_ID, decodedPng, LANGS, openConnectedHome, pixelsIn, purifier, route, textsFor, toast, writes } from "./support/homeApp";
 
 const home = (page: Page) => route(page, "HomePage");
 
@@ -27,18 +27,7 @@ function luminance(r: number, g: number, b: number): number {
 
 /** The RGBA bytes of a screenshot of an area, in device pixels. */
 async function devicePixels(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<{ width: number; height: number; data: number[] }> {
-  const png = await page.screenshot({ clip });
-  return page.evaluate(async (b64) => {
-    // Decoded from bytes: the page's content policy loads no data: images.
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-    const canvas = document.createElement("canvas");
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext("2d")!;
-    g.drawImage(img, 0, 0);
-    return { width: img.width, height: img.height, data: [...g.getImageData(0, 0, img.width, img.height).data] };
-  }, png.toString("base64"));
+  return decodedPng(page, await page.screenshot({ clip }));
 }
 
 interface LabelContrast {

@@ -132,9 +132,15 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
 
 /** The colours (r, g, b) drawn in an area of the page, in CSS pixels, row by row. */
 export async function pixelsIn(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number[][]> {
-  const png = await page.screenshot({ clip, scale: "css" });
+  const { data } = await decodedPng(page, await page.screenshot({ clip, scale: "css" }));
+  const out: number[][] = [];
+  for (let i = 0; i < data.length; i += 4) out.push([data[i], data[i + 1], data[i + 2]]);
+  return out;
+}
+
+/** A screenshot's RGBA pixels, decoded in the page from its bytes: the content policy loads no data: images. */
+export async function decodedPng(page: Page, png: Buffer): Promise<{ width: number; height: number; data: number[] }> {
   return page.evaluate(async (b64) => {
-    // Decoded from bytes: the page's content policy loads no data: images.
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
     const canvas = document.createElement("canvas");
@@ -142,9 +148,6 @@ export async function pixelsIn(page: Page, clip: { x: number; y: number; width: 
     canvas.height = img.height;
     const g = canvas.getContext("2d")!;
     g.drawImage(img, 0, 0);
-    const data = g.getImageData(0, 0, img.width, img.height).data;
-    const out: number[][] = [];
-    for (let i = 0; i < data.length; i += 4) out.push([data[i], data[i + 1], data[i + 2]]);
-    return out;
+    return { width: img.width, height: img.height, data: [...g.getImageData(0, 0, img.width, img.height).data] };
   }, png.toString("base64"));
 }

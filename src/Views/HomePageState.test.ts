@@ -267,11 +267,11 @@ describe("automatic reconnection", () => {
 });
 
 describe("naming a new purifier", () => {
-  async function named(result: unknown, typed: string) {
+  /** Home as the scan screen leaves it for a new purifier (connected, recorded under its advertised name), the name prompt open. */
+  async function namingOpen() {
     const h = await home({ prefs: { isLogin: true }, needAutoConnect: false, needSetName: true });
     const { w } = h;
     const p = w.sim.purifier(ID).peripheral;
-    // As the scan screen leaves it: connected, recorded under its advertised name.
     const connecting = MyBleManager.getInstance().connectBleDevice(p);
     await w.advance(300);
     expect(await connecting).toBe(true);
@@ -283,9 +283,14 @@ describe("naming a new purifier", () => {
     await w.advance(1);
     const dialog = w.find("SettingNameDialog")!;
     expect(w.element<{ text: string }>(dialog).props.text).toBe(NAME);
-    w.model.setBleName(typed);
-    w.navigator.removeRoute(dialog, result);
-    await w.advance(0);
+    return { ...h, dialog };
+  }
+
+  async function named(result: unknown, typed: string) {
+    const h = await namingOpen();
+    h.w.model.setBleName(typed);
+    h.w.navigator.removeRoute(h.dialog, result);
+    await h.w.advance(0);
     return h;
   }
 
@@ -303,17 +308,7 @@ describe("naming a new purifier", () => {
   });
 
   it.each([["success"], [true]])("closed with %s after the link was lost for good: nothing stored, the placeholder stays", async (result) => {
-    const h = await home({ prefs: { isLogin: true }, needAutoConnect: false, needSetName: true });
-    const { w } = h;
-    const p = w.sim.purifier(ID).peripheral;
-    const connecting = MyBleManager.getInstance().connectBleDevice(p);
-    await w.advance(300);
-    expect(await connecting).toBe(true);
-    w.model.setConnectPeripheral(p);
-    w.model.localData.setDevice(ID, { name: NAME });
-    w.model.setBleName(NAME);
-    await w.advance(200);
-    const dialog = w.find("SettingNameDialog")!;
+    const { w, dialog } = await namingOpen();
     w.model.setBleName("Family van");
     w.sim.setInRange(ID, false);
     await w.advance(4500);
