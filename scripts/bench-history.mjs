@@ -10,8 +10,8 @@
 //
 // Without a url it builds the app (test mode) into .tmp/bench-history-dist and serves it with vite preview
 // on port 4461, stopping that server afterwards.
-import { spawn, spawnSync } from "node:child_process";
 import { chromium } from "playwright-core";
+import { buildAndServe } from "./bench-serve.mjs";
 import { chromiumArgs, findChromium } from "./find-chromium.mjs";
 
 const DEMO_ID = "32:BA:4D:8E:34:FE"; // "KV-AIR-5A1C"
@@ -37,34 +37,8 @@ function parseArgs(argv) {
   return opts;
 }
 
-async function serveBuild() {
-  const build = spawnSync("npx", ["vite", "build", "--mode", "test", "--outDir", OUT_DIR, "--logLevel", "warn", "--bypass-lock"], { stdio: "inherit" });
-  if (build.status !== 0) throw new Error("build failed");
-  const server = spawn("npx", ["vite", "preview", "--outDir", OUT_DIR, "--port", String(PORT), "--strictPort", "--bypass-lock"], {
-    stdio: ["ignore", "pipe", "inherit"],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-server.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  };
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("vite preview did not start within 30 s")), 30_000);
-    server.on("exit", (code) => reject(new Error(`vite preview ended (${code})`)));
-    server.stdout.on("data", (d) => {
-      if (String(d).includes(String(PORT))) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  }).catch((e) => {
-    stop();
-    throw e;
-  });
-  return { url: `http://127.0.0.1:${PORT}/`, stop };
+function serveBuild() {
+  return buildAndServe({ outDir: OUT_DIR, port: PORT });
 }
 
 /** The registry, and in IndexedDB (the app's own schema) `minutes` points ending with the minute now filling. */
@@ -128,7 +102,12 @@ async function openApp(browser, url, minutes) {
   await seed(page, minutes);
   await page.reload();
   await page.locator('[data-route="HomePage"]').waitFor();
-  await page.waitForFunction((id) => window.purifierSim?.list().find((p) => p.id === id)?.connected === true, DEMO_ID, { timeout: 20_000 });
+  // Connected and subscribed: the link is up a moment before the app listens to its notifications.
+  await page.waitForFunction(
+    (id) => window.purifierSim?.list().find((p) => p.id === id)?.connected === true && window.purifierSim.openSubscriptions().monitor > 0,
+    DEMO_ID,
+    { timeout: 20_000 },
+  );
   return { context, page };
 }
 

@@ -10,8 +10,8 @@
 // The page is a plain DevTools target in a browser context of its own, not a Playwright page:
 // Playwright keeps its pages "visible" (focus emulation), so a hidden page could not be measured.
 // Hidden is the real thing: another tab is brought to the front of the same window.
-import { spawn, spawnSync } from "node:child_process";
 import { chromium } from "playwright-core";
+import { buildAndServe } from "./bench-serve.mjs";
 import { chromiumArgs, findChromium } from "./find-chromium.mjs";
 
 const DEMO_ID = "32:BA:4D:8E:34:FE"; // "KV-AIR-5A1C"
@@ -41,37 +41,8 @@ function parseArgs(argv) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/** Builds and serves the app; returns the url and a stop function that ends the server by its PID. */
-async function serveBuild() {
-  const build = spawnSync("npx", ["vite", "build", "--mode", "test", "--outDir", OUT_DIR, "--logLevel", "warn", "--bypass-lock"], { stdio: "inherit" });
-  if (build.status !== 0) throw new Error("build failed");
-  // its own process group, so the server under npx ends with it
-  const server = spawn("npx", ["vite", "preview", "--outDir", OUT_DIR, "--port", String(PORT), "--strictPort", "--bypass-lock"], {
-    stdio: ["ignore", "pipe", "inherit"],
-    detached: true,
-  });
-  const stop = () => {
-    try {
-      process.kill(-server.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
-  };
-  const url = `http://127.0.0.1:${PORT}/`;
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("vite preview did not start within 30 s")), 30_000);
-    server.on("exit", (code) => reject(new Error(`vite preview ended (${code})`)));
-    server.stdout.on("data", (d) => {
-      if (String(d).includes(String(PORT))) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  }).catch((e) => {
-    stop();
-    throw e;
-  });
-  return { url, stop };
+function serveBuild() {
+  return buildAndServe({ outDir: OUT_DIR, port: PORT });
 }
 
 /** A DevTools session on one page target, spoken through the browser session (non-flat). */

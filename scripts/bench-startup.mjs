@@ -6,16 +6,16 @@
 //
 // Builds the production app into .tmp/bench-startup, adds two floor pages beside it (each waits the
 // same 300 ms as the routing, then writes one text; one has its script inline, one as a file), serves
-// them with vite preview on port 4461 and loads each N times (default 7) in fresh browser contexts:
+// them with vite preview on port 4462 and loads each N times (default 7) in fresh browser contexts:
 // plain, then with the CPU slowed 4×.
-import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { buildAndServe } from "./bench-serve.mjs";
 import { chromiumArgs, findChromium } from "./find-chromium.mjs";
 
-const PORT = 4461;
+const PORT = 4462;
 const OUT_DIR = ".tmp/bench-startup";
 const FIRST_SCREEN = '[data-route="LoginView"]';
 
@@ -49,37 +49,16 @@ const FLOOR_PAGES = {
   "floor-file.html": `<!doctype html><html><head><meta charset="utf-8"><title>floor</title><script type="module" src="./floor.js"></script></head><body></body></html>`,
 };
 
-function build() {
-  const r = spawnSync("npx", ["vite", "build", "--outDir", OUT_DIR, "--emptyOutDir", "--logLevel", "warn"], { stdio: "inherit" });
-  if (r.status !== 0) throw new Error("build failed");
-  for (const [name, html] of Object.entries(FLOOR_PAGES)) writeFileSync(join(OUT_DIR, name), html);
-  writeFileSync(join(OUT_DIR, "floor.js"), FLOOR_SCRIPT);
-}
-
-async function serve() {
-  const server = spawn("npx", ["vite", "preview", "--outDir", OUT_DIR, "--port", String(PORT), "--strictPort"], {
-    stdio: ["ignore", "pipe", "inherit"],
-    detached: true,
-  });
-  const url = `http://127.0.0.1:${PORT}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    stop: () => {
-      try {
-        process.kill(-server.pid, "SIGTERM");
-      } catch {
-        // already gone
-      }
+function serve() {
+  return buildAndServe({
+    outDir: OUT_DIR,
+    port: PORT,
+    mode: "production",
+    afterBuild: () => {
+      for (const [name, html] of Object.entries(FLOOR_PAGES)) writeFileSync(join(OUT_DIR, name), html);
+      writeFileSync(join(OUT_DIR, "floor.js"), FLOOR_SCRIPT);
     },
-  };
+  });
 }
 
 /** The JS and CSS that index.html itself references (entry script, its preloads, stylesheets). */
@@ -112,7 +91,6 @@ async function load(browser, url, selector, throttle) {
 }
 
 async function main() {
-  build();
   const { url, stop } = await serve();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
