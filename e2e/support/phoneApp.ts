@@ -137,19 +137,8 @@ export async function expectRoutes(page: Page, names: string[]): Promise<void> {
   await expect.poll(() => routeNames(page)).toEqual(names);
 }
 
-export function dialogWith(page: Page, text: string | RegExp): Locator {
-  return page.getByRole("dialog").filter({ hasText: text });
-}
-
-/** A tip or choice dialog: waits for its texts to fade in, then taps one of its buttons. */
-export async function answerTip(page: Page, message: string, button: string): Promise<void> {
-  const tip = dialogWith(page, message);
-  await expect(tip).toBeVisible();
-  await page.clock.runFor(1900);
-  await tip.getByRole("button", { name: button, exact: true }).click();
-  await expect(tip).toHaveCount(0);
-  await page.clock.runFor(120);
-}
+// The tip and choice dialogs look and time the same on the phone as in the browser.
+export { answerTip, dialogWith } from "./homeApp";
 
 /** Lets page time pass in small steps until the condition holds (at most `ms`). */
 export async function stepUntil(page: Page, condition: () => Promise<boolean>, ms = 5000): Promise<void> {
