@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "./Navigator";
+import { Navigator, type NamedRoutes, type ResolvedRoute } from "./Navigator";
 
 const page = () => null;
 
@@ -55,5 +55,53 @@ describe("Navigator", () => {
     nav.removeRoute(qrRoute, "again");
     await expect(qr).resolves.toBe("peripheral");
     expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "alert"]);
+  });
+});
+
+describe("Navigator, screens by name", () => {
+  /** Screens whose code arrives when the test says so; once arrived, they are loaded. */
+  function slowRoutes() {
+    const loaded = new Set<string>();
+    const arrivals: Array<() => void> = [];
+    const resolved = (name: string): ResolvedRoute => ({ builder: page, options: { name } });
+    const table: NamedRoutes = {
+      cached: (name) => (loaded.has(name) ? resolved(name) : undefined),
+      load: (name) =>
+        new Promise((resolve) =>
+          arrivals.push(() => {
+            loaded.add(name);
+            resolve(resolved(name));
+          }),
+        ),
+    };
+    return { table, arrive: () => arrivals.splice(0).forEach((a) => a()) };
+  }
+
+  it.each([
+    ["a double tap while the code loads", 2, ["root", "info"]],
+    ["one tap", 1, ["root", "info"]],
+  ])("%s places the screen once", async (_case, taps, routes) => {
+    const nav = new Navigator();
+    void nav.push(page, { name: "root" });
+    const slow = slowRoutes();
+    nav.namedRoutes = slow.table;
+    for (let i = 0; i < taps; i++) void nav.pushNamed("info", {});
+    slow.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(routes);
+  });
+
+  it("once loaded, each request places the screen again at once", async () => {
+    const nav = new Navigator();
+    void nav.push(page, { name: "root" });
+    const slow = slowRoutes();
+    nav.namedRoutes = slow.table;
+    void nav.pushNamed("info", {});
+    slow.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    void nav.pushNamed("info", {});
+    expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "info", "info"]);
   });
 });

@@ -132,20 +132,35 @@ export class Navigator {
 
   /** Pushes the named screen; resolves with its result, or nothing when it could not be loaded. */
   pushNamed<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
-    return this._whenResolved(this.resolveNamed(name, args), (r) => this.push<T>(r.builder, r.options));
+    return this._whenResolved(`push ${name}`, this.resolveNamed(name, args), (r) => this.push<T>(r.builder, r.options));
   }
 
   /** Replaces the topmost route (at the time the screen is ready) with the named screen. */
   pushReplacementNamed<T = unknown>(name: string, args: unknown, result?: unknown): Promise<T | undefined> {
-    return this._whenResolved(this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result));
+    return this._whenResolved(`replace ${name}`, this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result));
   }
 
+  /** Requests still waiting for their screen's code, by what they will do. */
+  private readonly _loading = new Map<string, Promise<unknown>>();
+
+  /**
+   * A screen that is loaded is placed at once. One still loading is placed once it has arrived, and a
+   * second request for the same while it loads (a double tap) joins the first instead of placing it twice.
+   */
   private _whenResolved<T>(
+    key: string,
     resolved: ResolvedRoute | Promise<ResolvedRoute | undefined>,
     place: (r: ResolvedRoute) => Promise<T | undefined>,
   ): Promise<T | undefined> {
     if (!(resolved instanceof Promise)) return place(resolved);
-    return resolved.then((r) => (r ? place(r) : undefined));
+    const waiting = this._loading.get(key);
+    if (waiting) return waiting as Promise<T | undefined>;
+    const placed = resolved.then((r) => {
+      this._loading.delete(key);
+      return r ? place(r) : undefined;
+    });
+    this._loading.set(key, placed);
+    return placed;
   }
 
   canPop(): boolean {
