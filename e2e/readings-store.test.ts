@@ -9,4 +9,10 @@ test.describe("IndexedDB readings store in Chromium", () => {
       expect(await page.evaluate((name) => window.runReadingsContractCase(name), contractCase.name)).toBeNull();
     });
   }
+
+  test("a database of minute points only, as the first version made it, opens with its hours rolled up", async ({ page }) => {
+    await page.goto("e2e/fixtures/readings-store.html");
+    await expect.poll(() => page.evaluate(() => window.readingsFixtureReady === true)).toBe(true);
+    expect(await page.evaluate(() => window.runReadingsUpgradeCase())).toBeNull();
+  });
 });

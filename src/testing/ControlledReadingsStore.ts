@@ -1,4 +1,5 @@
 // A real readings store (SQLite on sql.js) whose calls can be made to fail or to hang, and are counted.
+import type { ReadingBucket } from "../History/readingBucket";
 import type { ReadingPoint } from "../History/readingPoint";
 import type { ReadingsStore } from "../platform/readings/ReadingsStore";
 import { SqliteReadingsStore } from "../platform/readings/SqliteReadingsStore";
@@ -9,7 +10,7 @@ export class ControlledReadingsStore implements ReadingsStore {
   failWith: Error | undefined;
   /** Every call waits until `release()` while set. */
   hanging = false;
-  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, points: 0 };
+  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, hours: 0, points: 0 };
   private _held: Array<() => void> = [];
 
   private constructor(readonly inner: SqliteReadingsStore) {}
@@ -36,6 +37,10 @@ export class ControlledReadingsStore implements ReadingsStore {
 
   points(purifier: string, from: number, to: number): Promise<ReadingPoint[]> {
     return this._gate("points", () => this.inner.points(purifier, from, to));
+  }
+
+  hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
+    return this._gate("hours", () => this.inner.hours(purifier, from, to));
   }
 
   dropBefore(minute: number): Promise<void> {

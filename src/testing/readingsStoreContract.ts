@@ -1,5 +1,7 @@
 // What every readings store must do, as plain cases: Vitest runs them on SQLite (sql.js), Chromium on IndexedDB.
+import { hourBuckets, type ReadingBucket } from "../History/readingBucket";
 import { MINUTE_MS, type ReadingPoint } from "../History/readingPoint";
+import { AIR_QUALITY_KEYS } from "../Model/airQualityBands";
 import type { ReadingsStore } from "../platform/readings/ReadingsStore";
 
 export interface ContractCase {
@@ -9,13 +11,14 @@ export interface ContractCase {
 
 export class ContractFailure extends Error {}
 
-function same(actual: unknown, expected: unknown, what: string): void {
+export function same(actual: unknown, expected: unknown, what: string): void {
   const a = JSON.stringify(actual);
   const e = JSON.stringify(expected);
   if (a !== e) throw new ContractFailure(`${what}: expected ${e}, got ${a}`);
 }
 
-const T0 = Date.UTC(2025, 0, 6, 8, 0, 0);
+/** Where the cases' times begin, an hour's start; `plainHours` counts minutes from it. */
+export const T0 = Date.UTC(2025, 0, 6, 8, 0, 0);
 const at = (minutes: number) => T0 + minutes * MINUTE_MS;
 const pt = (purifier: string, minutes: number, min: number, avg: number, max: number, count: number): ReadingPoint => ({
   purifier,
@@ -27,6 +30,15 @@ const pt = (purifier: string, minutes: number, min: number, avg: number, max: nu
 });
 /** Only the fields a reader compares, in a fixed order. */
 const plain = (ps: readonly ReadingPoint[]) => ps.map((p) => [p.purifier, (p.minute - T0) / MINUTE_MS, p.min, p.avg, p.max, p.count]);
+/** An hour as [start in minutes from T0, lowest, highest, sum, readings, minutes, minutes per category cleanest first]. */
+export const plainHours = (bs: readonly ReadingBucket[]) =>
+  bs.map((b) => [(b.start - T0) / MINUTE_MS, b.min, b.max, b.sum, b.count, b.minutes, AIR_QUALITY_KEYS.map((k) => b.minutesIn[k])]);
+
+/** The store's hours of a range against its own minute points folded per hour. */
+async function hoursAreFoldedPoints(store: ReadingsStore, purifier: string, fromMinutes: number, toMinutes: number): Promise<void> {
+  const folded = hourBuckets(await store.points(purifier, at(fromMinutes), at(toMinutes)));
+  same(plainHours(await store.hours(purifier, at(fromMinutes), at(toMinutes))), plainHours(folded), `hours of ${purifier} in [${fromMinutes}, ${toMinutes}) against its points`);
+}
 
 export const READINGS_STORE_CONTRACT: readonly ContractCase[] = [
   {
@@ -91,6 +103,104 @@ export const READINGS_STORE_CONTRACT: readonly ContractCase[] = [
       same(back.length, days, "how many");
       same(plain([back[0], back[days - 1]]), plain([all[0], all[days - 1]]), "first and last");
       same(back.every((p, i) => i === 0 || p.minute > back[i - 1].minute), true, "oldest first");
+      const hours = await store.hours("A", at(0), at(days));
+      same(hours.length, days / 60, "how many hours");
+      same(plainHours(hours), plainHours(hourBuckets(back)), "hours against the points");
+    },
+  },
+  {
+    name: "hours: none in an empty store, an empty range or a range without points",
+    async run(store) {
+      same(await store.hours("A", at(-600), at(600)), [], "empty store");
+      await store.addPoints([pt("A", 0, 1, 2, 3, 4)]);
+      same(await store.hours("A", at(0), at(0)), [], "an empty range");
+      same(await store.hours("A", at(60), at(0)), [], "a range ending before it begins");
+      same(await store.hours("A", at(60), at(600)), [], "later hours");
+      same(await store.hours("B", at(-600), at(600)), [], "another purifier");
+    },
+  },
+  {
+    name: "hours roll up each whole hour that starts inside the range, of its own purifier, oldest first",
+    async run(store) {
+      // Hour 0 (minutes 0–59) has three minutes, hour 1 two (one of them written twice in the batch), hour 2 one.
+      await store.addPoints([
+        pt("A", 61, 40, 40, 40, 1),
+        pt("A", 0, 10, 12, 14, 2),
+        pt("B", 1, 300, 300, 300, 1),
+        pt("A", 59, 30, 35, 40, 4),
+        pt("A", 1, 8, 20, 50, 4),
+        pt("A", 61, 100, 100, 100, 1),
+        pt("A", 119, 80, 90, 100, 2),
+        pt("A", 120, 5, 5, 5, 1),
+      ]);
+      // Sums 24 + 140 + 80 of ten readings, then 140 + 180 of four; all good but minute 61 (average 70: fine) and 119 (90: mildly polluted).
+      same(
+        plainHours(await store.hours("A", at(0), at(180))),
+        [
+          [0, 8, 50, 244, 10, 3, [3, 0, 0, 0, 0, 0]],
+          [60, 40, 100, 320, 4, 2, [0, 1, 1, 0, 0, 0]],
+          [120, 5, 5, 5, 1, 1, [1, 0, 0, 0, 0, 0]],
+        ],
+        "A",
+      );
+      same(plainHours(await store.hours("B", at(0), at(180))), [[0, 300, 300, 300, 1, 1, [0, 0, 0, 0, 0, 1]]], "B apart");
+      // A range inside hours: only the hours that start in it, each whole.
+      same(plainHours(await store.hours("A", at(30), at(121))).map((h) => h[0]), [60, 120], "starts inside [30, 121)");
+      same(plainHours(await store.hours("A", at(1), at(60))), [], "no hour starts inside [1, 60)");
+      await hoursAreFoldedPoints(store, "A", 0, 180);
+    },
+  },
+  {
+    name: "hours class each minute by its own average, at the edges of the categories",
+    async run(store) {
+      const edges = [35, 35.5, 75, 75.5, 115, 115.5, 150, 150.5, 249.5, 250, 250.5, 351];
+      await store.addPoints(edges.map((avg, i) => pt("A", i, 0, avg, 400, 2)));
+      same(plainHours(await store.hours("A", at(0), at(60)))[0][6], [1, 2, 2, 2, 2, 3], "minutes per category");
+      await hoursAreFoldedPoints(store, "A", 0, 60);
+    },
+  },
+  {
+    name: "a minute merged across batches moves its hour's minute to the category of its final average",
+    async run(store) {
+      await store.addPoints([pt("A", 0, 30, 30, 30, 2), pt("A", 1, 40, 40, 40, 1)]);
+      same(plainHours(await store.hours("A", at(0), at(60))), [[0, 30, 40, 100, 3, 2, [1, 1, 0, 0, 0, 0]]], "first batch");
+      // Minute 0 becomes (60 + 84) / 4 = 36: no longer good but fine; still two minutes.
+      await store.addPoints([pt("A", 0, 40, 42, 44, 2)]);
+      same(plainHours(await store.hours("A", at(0), at(60))), [[0, 30, 44, 184, 5, 2, [0, 2, 0, 0, 0, 0]]], "second batch");
+      // And back: (144 + 4) / 8 = 18.5.
+      await store.addPoints([pt("A", 0, 1, 1, 1, 4), pt("A", 2, 300, 300, 300, 1)]);
+      same(plainHours(await store.hours("A", at(0), at(60))), [[0, 1, 300, 488, 10, 3, [1, 1, 0, 0, 0, 1]]], "third batch");
+      await hoursAreFoldedPoints(store, "A", 0, 60);
+    },
+  },
+  {
+    name: "dropping before a minute inside an hour leaves that hour rolled up from its later minutes; earlier hours go",
+    async run(store) {
+      const minutes = [10, 50, 55, 59, 60, 70, 130];
+      await store.addPoints([...minutes.map((m) => pt("A", m, m, m, m, 1)), pt("B", 20, 7, 7, 7, 1), pt("B", 56, 9, 9, 9, 1)]);
+      await store.dropBefore(at(55));
+      same(plainHours(await store.hours("A", at(-60), at(180))).map((h) => h.slice(0, 6)), [[0, 55, 59, 114, 2, 2], [60, 60, 70, 130, 2, 2], [120, 130, 130, 130, 1, 1]], "A");
+      same(plainHours(await store.hours("B", at(-60), at(180))).map((h) => h.slice(0, 6)), [[0, 9, 9, 9, 1, 1]], "B");
+      await hoursAreFoldedPoints(store, "A", -60, 180);
+      // A cut that leaves an hour no minutes drops that hour; one on an hour's start keeps that hour whole.
+      await store.dropBefore(at(57));
+      same(await store.hours("B", at(-60), at(180)), [], "B after its last minute went");
+      await store.dropBefore(at(120));
+      same(plainHours(await store.hours("A", at(-60), at(180))).map((h) => h[0]), [120], "A from an hour's start");
+      await hoursAreFoldedPoints(store, "A", -60, 180);
+    },
+  },
+  {
+    name: "forgetting a purifier drops its hours only",
+    async run(store) {
+      await store.addPoints([pt("A", 0, 1, 1, 1, 1), pt("AB", 0, 2, 2, 2, 1), pt("B", 70, 3, 3, 3, 1)]);
+      await store.dropPurifier("A");
+      same(await store.hours("A", at(-60), at(180)), [], "A");
+      same(plainHours(await store.hours("AB", at(-60), at(180))).map((h) => h.slice(0, 6)), [[0, 2, 2, 2, 1, 1]], "AB, which begins like A");
+      same(plainHours(await store.hours("B", at(-60), at(180))).map((h) => h.slice(0, 6)), [[60, 3, 3, 3, 1, 1]], "B");
+      // A purifier forgotten and met again starts from nothing.
+      await store.addPoints([pt("A", 5, 9, 9, 9, 1)]);
+      same(plainHours(await store.hours("A", at(-60), at(180))).map((h) => h.slice(0, 6)), [[0, 9, 9, 9, 1, 1]], "A again");
     },
   },
 ];

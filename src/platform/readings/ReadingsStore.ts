@@ -1,4 +1,5 @@
 // Where the minute points live: SQLite on the phones, IndexedDB in the browser.
+import type { ReadingBucket } from "../../History/readingBucket";
 import type { ReadingPoint } from "../../History/readingPoint";
 
 export interface ReadingsStore {
@@ -6,6 +7,11 @@ export interface ReadingsStore {
   addPoints(points: readonly ReadingPoint[]): Promise<void>;
   /** The purifier's points with from ≤ minute < to, oldest first. */
   points(purifier: string, from: number, to: number): Promise<ReadingPoint[]>;
+  /**
+   * The purifier's points rolled up per hour, for the hours that start at from ≤ start < to, oldest first;
+   * each is the whole hour's, equal to folding its minute points (`hourBuckets`). Hours without points are left out.
+   */
+  hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]>;
   /** Drops every point older than `minute`. */
   dropBefore(minute: number): Promise<void>;
   /** Drops all points of a purifier. */

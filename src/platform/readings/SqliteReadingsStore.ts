@@ -1,5 +1,8 @@
-// The readings in one SQLite table; the sum, not the average, is kept so that merging stays exact.
+// The readings in one SQLite table; the sum, not the average, is kept so that merging stays exact. Hours are
+// rolled up by the query itself: a month is 43,200 rows read where they lie, 720 handed over.
+import { categoryCounts, HOUR_MS, hourAtOrAfter, type ReadingBucket } from "../../History/readingBucket";
 import type { ReadingPoint } from "../../History/readingPoint";
+import { AIR_QUALITY_BANDS, AIR_QUALITY_KEYS, SERIOUS_POLLUTION_FROM } from "../../Model/airQualityBands";
 import type { ReadingsStore } from "./ReadingsStore";
 import type { SqlDriver, SqlRow, SqlStatement } from "./SqlDriver";
 
@@ -25,6 +28,32 @@ ON CONFLICT (purifier, minute) DO UPDATE SET
 
 const SELECT_RANGE = `SELECT purifier, minute, pm_min, pm_sum, pm_max, readings FROM readings
 WHERE purifier = ? AND minute >= ? AND minute < ? ORDER BY minute`;
+
+/** A minute's category as `airQualityKey` gives it for the minute's average, as its index in `AIR_QUALITY_KEYS`. */
+const CATEGORY_OF_MINUTE = (() => {
+  const avg = "(pm_sum / readings)";
+  const serious = AIR_QUALITY_KEYS.indexOf("airQualitySeriousPollution");
+  const bands = AIR_QUALITY_BANDS.map((b) => `WHEN ${avg} <= ${b.upTo} THEN ${AIR_QUALITY_KEYS.indexOf(b.key)}`).join(" ");
+  return `CASE WHEN ${avg} >= ${SERIOUS_POLLUTION_FROM} THEN ${serious} ${bands} ELSE ${serious} END`;
+})();
+
+const SELECT_HOURS = `SELECT (minute / ${HOUR_MS}) * ${HOUR_MS} AS hour, MIN(pm_min) AS pm_min, MAX(pm_max) AS pm_max, SUM(pm_sum) AS pm_sum,
+  SUM(readings) AS readings, COUNT(*) AS minutes, ${AIR_QUALITY_KEYS.map((_, i) => `SUM(category = ${i}) AS category_${i}`).join(", ")}
+FROM (SELECT minute, pm_min, pm_max, pm_sum, readings, ${CATEGORY_OF_MINUTE} AS category FROM readings
+  WHERE purifier = ? AND minute >= ? AND minute < ?)
+GROUP BY hour ORDER BY hour`;
+
+function toBucket(row: SqlRow): ReadingBucket {
+  return {
+    start: Number(row.hour),
+    min: Number(row.pm_min),
+    max: Number(row.pm_max),
+    sum: Number(row.pm_sum),
+    count: Number(row.readings),
+    minutes: Number(row.minutes),
+    minutesIn: categoryCounts((_, i) => Number(row[`category_${i}`])),
+  };
+}
 
 function toPoint(row: SqlRow): ReadingPoint {
   const count = Number(row.readings);
@@ -58,6 +87,11 @@ export class SqliteReadingsStore implements ReadingsStore {
 
   async points(purifier: string, from: number, to: number): Promise<ReadingPoint[]> {
     return (await this._db.query(SELECT_RANGE, [purifier, from, to])).map(toPoint);
+  }
+
+  async hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
+    // The minutes of the hours that start inside [from, to).
+    return (await this._db.query(SELECT_HOURS, [purifier, hourAtOrAfter(from), hourAtOrAfter(to)])).map(toBucket);
   }
 
   async dropBefore(minute: number): Promise<void> {
