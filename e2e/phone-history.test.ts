@@ -39,6 +39,16 @@ for (const platform of PLATFORMS) {
       const history = route(page, "HistoryView");
       await stepUntil(page, () => history.locator(".history-figures").isVisible(), 10_000);
       await expect(history.locator(".history-figure-item dt")).toHaveText(["Average", "Highest", "Lowest"]);
+      // "30 days" comes from SQLite's hours and the minutes of the hours at its ends; it holds the last hour's
+      // minutes (and those recorded since), so its extremes reach at least as far.
+      const figures = async () => (await history.locator(".history-figure-item .history-value").allTextContents()).map(Number);
+      const [, hourHighest, hourLowest] = await figures();
+      await history.locator(".history-range").nth(3).click();
+      await stepUntil(page, async () => (await history.locator("figcaption").textContent())?.startsWith("PM2.5 history, 30 days. Average") === true, 10_000);
+      const [average, highest, lowest] = await figures();
+      expect(highest).toBeGreaterThanOrEqual(hourHighest);
+      expect(lowest).toBeLessThanOrEqual(hourLowest);
+      expect(lowest <= average && average <= highest).toBe(true);
 
       await history.locator(".history-export").click();
       await stepUntil(page, async () => (await shared(page)).length > 0, 10_000);

@@ -8,13 +8,15 @@ export interface HistoryRange {
   readonly id: HistoryRangeId;
   readonly label: Extract<TextKey, "historyLastHour" | "history24Hours" | "history7Days" | "history30Days">;
   readonly minutes: number;
+  /** Read and drawn by the hour: a week is 10,080 minutes, more than a chart or a tap can take. */
+  readonly byHour: boolean;
 }
 
 export const HISTORY_RANGES: readonly HistoryRange[] = [
-  { id: "hour", label: "historyLastHour", minutes: 60 },
-  { id: "day", label: "history24Hours", minutes: 24 * 60 },
-  { id: "week", label: "history7Days", minutes: 7 * 24 * 60 },
-  { id: "month", label: "history30Days", minutes: 30 * 24 * 60 },
+  { id: "hour", label: "historyLastHour", minutes: 60, byHour: false },
+  { id: "day", label: "history24Hours", minutes: 24 * 60, byHour: false },
+  { id: "week", label: "history7Days", minutes: 7 * 24 * 60, byHour: true },
+  { id: "month", label: "history30Days", minutes: 30 * 24 * 60, byHour: true },
 ];
 
 export function historyRange(id: HistoryRangeId): HistoryRange {

@@ -1,6 +1,6 @@
 // The figures under the history chart: average over readings, extremes, and minutes per air-quality category.
-import { AIR_QUALITY_KEYS, airQualityKey, type AirQualityKey } from "../Model/NimboModel";
-import type { ReadingPoint } from "./readingPoint";
+import { AIR_QUALITY_KEYS, type AirQualityKey } from "../Model/NimboModel";
+import { categoryCounts, type ReadingBucket } from "./readingBucket";
 
 export interface RangeStats {
   /** Over readings: each minute weighs by its number of readings. */
@@ -13,21 +13,24 @@ export interface RangeStats {
   readonly shares: Readonly<Record<AirQualityKey, number>>;
 }
 
-/** Undefined for a range without points. */
-export function rangeStats(points: readonly ReadingPoint[]): RangeStats | undefined {
-  if (points.length === 0) return undefined;
+/** Over buckets of any span (a minute point is a bucket of one minute); undefined for a range without readings. */
+export function rangeStats(buckets: readonly ReadingBucket[]): RangeStats | undefined {
   let sum = 0;
   let readings = 0;
+  let minutes = 0;
   let highest = -Infinity;
   let lowest = Infinity;
-  const minutesIn = Object.fromEntries(AIR_QUALITY_KEYS.map((k) => [k, 0])) as Record<AirQualityKey, number>;
-  for (const p of points) {
-    sum += p.avg * p.count;
-    readings += p.count;
-    if (p.max > highest) highest = p.max;
-    if (p.min < lowest) lowest = p.min;
-    minutesIn[airQualityKey(p.avg)] += 1;
+  const minutesIn = categoryCounts();
+  for (const b of buckets) {
+    if (b.minutes === 0) continue;
+    sum += b.sum;
+    readings += b.count;
+    minutes += b.minutes;
+    if (b.max > highest) highest = b.max;
+    if (b.min < lowest) lowest = b.min;
+    for (const k of AIR_QUALITY_KEYS) minutesIn[k] += b.minutesIn[k];
   }
-  const shares = Object.fromEntries(AIR_QUALITY_KEYS.map((k) => [k, minutesIn[k] / points.length])) as Record<AirQualityKey, number>;
-  return { average: sum / readings, highest, lowest, minutes: points.length, shares };
+  if (minutes === 0) return undefined;
+  const shares = categoryCounts((k) => minutesIn[k] / minutes);
+  return { average: sum / readings, highest, lowest, minutes, shares };
 }

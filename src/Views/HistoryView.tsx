@@ -2,6 +2,8 @@
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { AIR_QUALITY_KEYS } from "../Model/NimboModel";
 import { HISTORY_RANGES, historyRange } from "../History/historyRanges";
+import { HOUR_MS } from "../History/readingBucket";
+import { MINUTE_MS } from "../History/readingPoint";
 import { useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND, argb } from "../platform/ui/theme";
 import { HistoryChart } from "./HistoryChart";
@@ -15,9 +17,9 @@ import "./HistoryView.css";
 export function HistoryView(props: HistoryViewProps) {
   const state = useWidgetState(() => new HistoryViewState(), props);
   const texts = DemoLocalizations.of(state.context);
-  const { points, stats, bounds } = state;
+  const { buckets, stats, bounds } = state;
   const range = historyRange(state.shownRange);
-  const empty = points !== undefined && points.length === 0;
+  const empty = buckets !== undefined && buckets.length === 0;
   return (
     <div class="history-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
@@ -31,9 +33,13 @@ export function HistoryView(props: HistoryViewProps) {
         </div>
         <div class="history-main">
           <figure class="history-figure" aria-label={texts.historyTitle}>
-            {points !== undefined && !empty ? <HistoryChart points={points} from={bounds.from} to={bounds.to} highest={stats?.highest} /> : <div class="history-chart" />}
+            {buckets !== undefined && !empty ? (
+              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} />
+            ) : (
+              <div class="history-chart" />
+            )}
             {empty ? <p class="history-empty">{texts.historyNoReadings}</p> : null}
-            <figcaption class="visually-hidden">{points === undefined ? "" : historySummary(texts, range, stats)}</figcaption>
+            <figcaption class="visually-hidden">{buckets === undefined ? "" : historySummary(texts, range, stats)}</figcaption>
           </figure>
           <div class="history-side">
             {stats ? (

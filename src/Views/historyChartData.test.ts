@@ -3,20 +3,51 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
 import { historyRange } from "../History/historyRanges";
 import { rangeStats } from "../History/rangeStats";
+import { HOUR_MS, hourBuckets, pointBucket, type ReadingBucket } from "../History/readingBucket";
 import type { ReadingPoint } from "../History/readingPoint";
-import { CATEGORY_COLORS, CHART_BANDS, chartData, chartTop } from "./historyChartData";
+import { CATEGORY_COLORS, CHART_BANDS, chartData, chartTop, type ChartData } from "./historyChartData";
 import { historySummary } from "./historyTexts";
 
 const M = 60_000;
-const p = (minute: number, avg: number): ReadingPoint => ({ purifier: "A", minute: minute * M, min: avg, avg, max: avg, count: 1 });
+const point = (minute: number, avg: number, spread = 0, count = 1): ReadingPoint => ({ purifier: "A", minute: minute * M, min: avg - spread, avg, max: avg + spread, count });
+const p = (minute: number, avg: number): ReadingBucket => pointBucket(point(minute, avg));
 
 describe("chartData", () => {
-  it.each<[string, ReadingPoint[], [number[], (number | null)[]]]>([
-    ["nothing", [], [[], []]],
-    ["minutes in a row make one line", [p(0, 1), p(1, 2), p(2, 3)], [[0, 60, 120], [1, 2, 3]]],
-    ["a missing minute breaks the line right after the last point", [p(0, 1), p(3, 4)], [[0, 60, 180], [1, null, 4]]],
-  ])("%s", (_what, points, data) => {
-    expect(chartData(points)).toEqual(data);
+  it.each<[string, ReadingBucket[], number, ChartData["series"], ChartData["runs"]]>([
+    ["nothing", [], M, [[], [], [], []], []],
+    ["minutes in a row make one line", [p(0, 1), p(1, 2), p(2, 3)], M, [[0, 60, 120], [1, 2, 3], [1, 2, 3], [1, 2, 3]], [[0, 2]]],
+    [
+      "a missing minute breaks the line right after the last point",
+      [p(0, 1), p(3, 4), p(4, 5)],
+      M,
+      [
+        [0, 60, 180, 240],
+        [1, null, 4, 5],
+        [1, null, 4, 5],
+        [1, null, 4, 5],
+      ],
+      [
+        [0, 0],
+        [2, 3],
+      ],
+    ],
+    [
+      "hours: their averages over readings and their extremes, a missing hour breaks the line",
+      hourBuckets([point(0, 10, 2, 3), point(59, 30, 5, 1), point(60, 50, 1, 1), point(120 + 7, 90, 10, 2), point(240, 20, 0, 1)]),
+      HOUR_MS,
+      [
+        [0, 3600, 7200, 10800, 14400],
+        [15, 50, 90, null, 20],
+        [35, 51, 100, null, 20],
+        [8, 49, 80, null, 20],
+      ],
+      [
+        [0, 2],
+        [4, 4],
+      ],
+    ],
+  ])("%s", (_what, buckets, step, series, runs) => {
+    expect(chartData(buckets, step)).toEqual({ series, runs });
   });
 });
 

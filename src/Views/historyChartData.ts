@@ -1,7 +1,7 @@
-// What the history chart draws: minute averages on a time axis in seconds, broken where minutes are missing,
-// over the gauge's colour bands.
-import type { ReadingPoint } from "../History/readingPoint";
-import { MINUTE_MS } from "../History/readingPoint";
+// What the history chart draws: one point per bucket (a minute, or an hour for the long ranges), its average
+// as the line and its lowest to highest as a band, on a time axis in seconds, broken where buckets are
+// missing; over the gauge's colour bands.
+import { bucketAverage, type ReadingBucket } from "../History/readingBucket";
 import { AIR_QUALITY_KEYS, type AirQualityKey } from "../Model/NimboModel";
 import { ScalePainter } from "./ScalePainter";
 
@@ -15,21 +15,41 @@ export const CHART_BANDS: ReadonlyArray<{ from: number; to: number; color: strin
   [250, Infinity],
 ].map(([from, to]) => ({ from, to, color: ScalePainter.getPaint2Color(from === 0 ? 0 : from + 1) }));
 
-/** x in seconds, y the minute's average; a null ends the line where a minute has no point. */
-export function chartData(points: readonly ReadingPoint[]): [number[], (number | null)[]] {
+export interface ChartData {
+  /** x in seconds, the average, the highest, the lowest; a null in each ends the line where a bucket is missing. */
+  readonly series: [number[], (number | null)[], (number | null)[], (number | null)[]];
+  /** Unbroken runs of buckets, as the indices of their first and last: a run too short to see as a line is drawn as dots. */
+  readonly runs: Array<[number, number]>;
+}
+
+/** `step` is the span of one bucket: a later bucket further away than that leaves a gap. */
+export function chartData(buckets: readonly ReadingBucket[], step: number): ChartData {
   const xs: number[] = [];
-  const ys: (number | null)[] = [];
+  const avg: (number | null)[] = [];
+  const max: (number | null)[] = [];
+  const min: (number | null)[] = [];
   let last: number | undefined;
-  for (const p of points) {
-    if (last !== undefined && p.minute - last > MINUTE_MS) {
-      xs.push((last + MINUTE_MS) / 1000);
-      ys.push(null);
+  for (const b of buckets) {
+    if (last !== undefined && b.start - last > step) {
+      xs.push((last + step) / 1000);
+      avg.push(null);
+      max.push(null);
+      min.push(null);
     }
-    xs.push(p.minute / 1000);
-    ys.push(p.avg);
-    last = p.minute;
+    xs.push(b.start / 1000);
+    avg.push(bucketAverage(b));
+    max.push(b.max);
+    min.push(b.min);
+    last = b.start;
   }
-  return [xs, ys];
+  const runs: Array<[number, number]> = [];
+  avg.forEach((v, i) => {
+    if (v === null) return;
+    const run = runs.at(-1);
+    if (run && run[1] === i - 1) run[1] = i;
+    else runs.push([i, i]);
+  });
+  return { series: [xs, avg, max, min], runs };
 }
 
 /** The value axis reaches a little above the highest minute, and never less than the green and amber bands. */
