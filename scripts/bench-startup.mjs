@@ -33,7 +33,9 @@ const median = (xs) => {
 // Records, from the page itself, when the watched element is first on a painted frame.
 const PAINT_PROBE = (selector) => `
   (() => {
-    const done = () => requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));
+    let painted;
+    window.__paintedAt = new Promise((resolve) => (painted = resolve));
+    const done = () => requestAnimationFrame(() => setTimeout(() => painted((window.__painted = performance.now())), 0));
     const look = () => {
       if (document.querySelector(${JSON.stringify(selector)})) { observer.disconnect(); done(); }
     };
@@ -71,13 +73,16 @@ function referencedBytes() {
 async function load(browser, url, selector, throttle) {
   const context = await browser.newContext({ serviceWorkers: "block", viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.addInitScript(PAINT_PROBE(selector));
-  await page.goto(url);
-  await page.waitForFunction(() => typeof window.__painted === "number", undefined, { timeout: 30_000 });
+  await page.goto(url, { waitUntil: "commit" });
+  // Waited for through the protocol: Playwright's own waiting would evaluate its helper script in the page
+  // while the page starts (about 55 ms of main thread at 4×), and the app has work then, the floor none.
+  // Right after the commit the new document's script context may not exist yet: ask again until it does.
+  const expression = `new Promise((resolve) => { const look = () => (window.__paintedAt ? window.__paintedAt.then(resolve) : setTimeout(look, 20)); look(); })`;
+  const answer = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true, timeout: 30_000 });
+  if (typeof answer.result.value !== "number") throw new Error(`no paint time from ${url}`);
   // The code asked for before that frame: the page's own resource timing, the document's entry scripts included.
   const { painted, code } = await page.evaluate(() => ({
     painted: window.__painted,
