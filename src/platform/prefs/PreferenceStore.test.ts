@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { CapacitorPreferenceStore } from "./PreferenceStore";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserPreferenceStore, CapacitorPreferenceStore } from "./PreferenceStore";
 
 const stored = vi.hoisted(() => new Map<string, string>());
 
@@ -19,5 +19,60 @@ describe("CapacitorPreferenceStore", () => {
     await store.set("isLogin", "true");
     expect(await store.get("isLogin")).toBe("true");
     expect(stored.get("isLogin")).toBe("true");
+  });
+});
+
+/** A localStorage of its own per case. */
+class MemoryStorage implements Storage {
+  private readonly _items = new Map<string, string>();
+  get length(): number {
+    return this._items.size;
+  }
+  clear(): void {
+    this._items.clear();
+  }
+  getItem(key: string): string | null {
+    return this._items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this._items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this._items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this._items.set(key, value);
+  }
+}
+
+describe("BrowserPreferenceStore", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The plugin's own browser side, over the same storage: values stored by either are the other's.
+  async function pluginWeb(storage: Storage) {
+    vi.stubGlobal("window", { localStorage: storage });
+    const { PreferencesWeb } = await vi.importActual<typeof import("@capacitor/preferences/dist/esm/web")>("@capacitor/preferences/dist/esm/web");
+    return new PreferencesWeb();
+  }
+
+  it("reads, writes and removes what the Preferences plugin's browser side keeps", async () => {
+    const storage = new MemoryStorage();
+    const plugin = await pluginWeb(storage);
+    const store = new BrowserPreferenceStore(() => storage);
+    await plugin.set({ key: "nameList", value: '["Car"]' });
+    expect(await store.get("nameList")).toBe('["Car"]');
+    await store.set("isLogin", "true");
+    expect(await plugin.get({ key: "isLogin" })).toEqual({ value: "true" });
+    await store.remove("nameList");
+    expect(await plugin.get({ key: "nameList" })).toEqual({ value: null });
+    expect(await store.get("never")).toBeNull();
+  });
+
+  it("passes a full storage's refusal on as a rejected write", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem = () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    };
+    await expect(new BrowserPreferenceStore(() => storage).set("isLogin", "true")).rejects.toThrow("quota");
   });
 });

@@ -1,4 +1,5 @@
 // The key-value store the registry persists to: texts in, texts out.
+import { Capacitor } from "@capacitor/core";
 export interface PreferenceStore {
   /** The stored text, or null when the key holds nothing. */
   get(key: string): Promise<string | null>;
@@ -6,7 +7,7 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-/** SharedPreferences / UserDefaults on the phone, localStorage in the browser. */
+/** SharedPreferences / UserDefaults on the phone, through the plugin. */
 export class CapacitorPreferenceStore implements PreferenceStore {
   private _module?: Promise<typeof import("@capacitor/preferences")>;
 
@@ -27,6 +28,29 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await (await this.module()).Preferences.remove({ key });
+  }
+}
+
+/**
+ * The browser's localStorage under the keys the Preferences plugin's browser side uses ("CapacitorStorage."
+ * before each key), so what it stored is read as before. Direct, because the plugin reaches its browser side
+ * through two chunk fetches, and the registry read is what start-up waits for.
+ */
+export class BrowserPreferenceStore implements PreferenceStore {
+  static readonly PREFIX = "CapacitorStorage.";
+
+  constructor(private readonly _storage: () => Storage = () => window.localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this._storage().getItem(BrowserPreferenceStore.PREFIX + key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this._storage().setItem(BrowserPreferenceStore.PREFIX + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this._storage().removeItem(BrowserPreferenceStore.PREFIX + key);
   }
 }
 
@@ -57,7 +81,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
 let store: PreferenceStore | undefined;
 
 export function preferenceStore(): PreferenceStore {
-  return (store ??= new CapacitorPreferenceStore());
+  return (store ??= Capacitor.isNativePlatform() ? new CapacitorPreferenceStore() : new BrowserPreferenceStore());
 }
 
 export function setPreferenceStore(s: PreferenceStore): void {
