@@ -15,6 +15,18 @@ const devInlineStyles: Plugin = {
   transformIndexHtml: (html) => html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+// The page's first own script, a plain file left out of the bundle: it notes when the page began running
+// the app, before the app's code has arrived (src/app/launchClock.ts).
+const launchClock: Plugin = {
+  name: "kv-launch-clock",
+  transformIndexHtml: {
+    order: "post",
+    // Before the app's module script (deferred scripts run in document order), after the content policy.
+    handler: (html, ctx) =>
+      ctx.filename.endsWith("index.html") ? html.replace(/<script type="module"/, '<script defer src="./launch-clock.js"></script>\n    $&') : html,
+  },
+};
+
 // Modules whose text names the chunks of screens and backends (their dynamic imports).
 const NAMES_CHUNKS = /[\\/]src[\\/](main\.tsx|app[\\/](routeTable|startApp|MyApp|backend)\.tsx?)$/;
 
@@ -58,7 +70,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     // `?platform=android|ios`: the app over Capacitor's own bridge and a modelled phone (never in production).
-    plugins: [devInlineStyles, stableChunks(), pwaPlugin(), modelledPhone()],
+    plugins: [devInlineStyles, launchClock, stableChunks(), pwaPlugin(), modelledPhone()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

@@ -9,8 +9,8 @@ import type { RouteTable } from "./routeTable";
 export const APP_TITLE = "KV AIR PURIFIER";
 
 /** The first route; pushed once, before the root is rendered. */
-export function pushFirstScreen(navigator: Navigator, routes?: RouteTable): void {
-  if (navigator.routes.length === 0) void navigator.push(() => <MyHomePage routes={routes} />, { name: "MyHomePage" });
+export function pushFirstScreen(navigator: Navigator, routes?: RouteTable, sinceLaunch?: () => number): void {
+  if (navigator.routes.length === 0) void navigator.push(() => <MyHomePage routes={routes} sinceLaunch={sinceLaunch} />, { name: "MyHomePage" });
 }
 
 export function MyApp(props: { navigator: Navigator; locale: AppLocale }) {

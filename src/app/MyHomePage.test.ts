@@ -6,7 +6,7 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { Navigator } from "../platform/ui/Navigator";
 import { SimBleClient } from "../sim/SimBleClient";
-import { _MyHomePageState, ROUTING_DELAY_MS } from "./MyHomePage";
+import { _MyHomePageState, ROUTING_DELAY_MS, type MyHomePageProps } from "./MyHomePage";
 import { getPackageInfo, setPackageInfo } from "./packageInfo";
 import { mountState, routeNames } from "../testing/stateHarness";
 import { forgetLinkManager, forgetRegistry } from "../testing/resetSingletons";
@@ -18,12 +18,18 @@ const consented = { isLogin: "true" };
 
 function start(
   stored: Record<string, string>,
-  { loadDelayMs = 0, version = async (): Promise<string | undefined> => "2.3.4", script }: { loadDelayMs?: number; version?: () => Promise<string | undefined>; script?: Record<string, ReadAttempt[]> } = {},
+  {
+    loadDelayMs = 0,
+    version = async (): Promise<string | undefined> => "2.3.4",
+    script,
+    sinceLaunch,
+  }: { loadDelayMs?: number; version?: () => Promise<string | undefined>; script?: Record<string, ReadAttempt[]>; sinceLaunch?: () => number } = {},
 ) {
   setPreferenceStore(script ? new ScriptedPreferenceStore(stored, script) : new MemoryPreferenceStore(stored, { loadDelayMs }));
   setAppPlatform({ id: "android", getVersion: version, exitApp: async () => false });
   const navigator = withRoutes(new Navigator());
-  const { state } = mountState(navigator, new _MyHomePageState(), {}, { name: "MyHomePage", locale: ZH_CN });
+  const props: MyHomePageProps = { sinceLaunch };
+  const { state } = mountState(navigator, new _MyHomePageState(), props, { name: "MyHomePage", locale: ZH_CN });
   return { navigator, state };
 }
 
@@ -63,6 +69,19 @@ describe("start screen routing", () => {
     const vnode = navigator.top!.builder(state.context) as { props: Record<string, unknown> };
     expect(vnode.props.model).toBe(state.model);
     if (props) expect(vnode.props).toMatchObject(props);
+  });
+
+  it.each([
+    ["the app ran 120 ms before the start screen", 120, 180],
+    ["longer than the wait", 450, 0],
+  ])("counts the wait from the app's start: %s", async (_case, ran, routesAfter) => {
+    const { navigator } = start({}, { sinceLaunch: () => ran });
+    if (routesAfter > 0) {
+      await vi.advanceTimersByTimeAsync(routesAfter - 1);
+      expect(routeNames(navigator)).toEqual(["MyHomePage"]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routeNames(navigator)).toEqual(["LoginView"]);
   });
 
   it("waits for a slow store instead of routing a consenting user to the consent screen", async () => {

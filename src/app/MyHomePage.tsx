@@ -15,6 +15,11 @@ export const ROUTING_DELAY_MS = 300;
 export interface MyHomePageProps {
   /** Fetches the screen the routing will show while the routing waits. */
   routes?: Pick<RouteTable, "prefetch">;
+  /**
+   * How long the app has already run when the start screen mounts. Its dark page is the document's own from
+   * the first paint, so the 300 ms count from the app's first code, not from this mount; without it, from here.
+   */
+  sinceLaunch?: () => number;
 }
 
 export class _MyHomePageState extends State<MyHomePageProps> {
@@ -34,7 +39,8 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     const loaded = localData.whenLoaded();
     // The first screen's code arrives during the wait, not after it.
     void loaded.then(() => this.widget.routes?.prefetch(routeTarget(localData)));
-    this.delayed(ROUTING_DELAY_MS, () => {
+    const waited = this.widget.sinceLaunch?.() ?? 0;
+    this.delayed(Math.max(0, ROUTING_DELAY_MS - waited), () => {
       void loaded.then(() => {
         if (!this.mounted) return;
         const context = this.context;

@@ -19,7 +19,8 @@ function htmlLang(locale: AppLocale): string {
   return localeTag(locale).replace("_", "-");
 }
 
-export async function startApp(host: HTMLElement): Promise<void> {
+/** `sinceLaunch` tells how long the app has run: the start screen's wait counts from its start. */
+export async function startApp(host: HTMLElement, sinceLaunch?: () => number): Promise<void> {
   // Before anything is awaited: a browser back from now on is the app's back request.
   installBrowserBackGuard();
   const locale = resolveLocale(navigator.languages ?? [navigator.language]);
@@ -54,7 +55,7 @@ export async function startApp(host: HTMLElement): Promise<void> {
       .catch((e: unknown) => debugLog(`exitApp failed: ${String(e)}`));
   };
   installBackHandling(nav);
-  pushFirstScreen(nav, routes);
+  pushFirstScreen(nav, routes, sinceLaunch);
   render(<MyApp navigator={nav} locale={locale} />, host);
   afterFirstScreen(nav, () =>
     whenIdle(() => {
