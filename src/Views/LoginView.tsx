@@ -21,6 +21,9 @@ export interface LoginViewProps {
 /** The button reads the same in every language. */
 export const CONFIRM_LOGIN_TEXT = "确认登录";
 const AGREE_GREEN = argb("FF4CAF50");
+const LOGO = "image/login_logo.png";
+// This code is fetched while the start screen waits: the logo comes with it, so the first frame shows it.
+if (typeof Image === "function") new Image().src = LOGO;
 const GREY_TEXT = "#9e9e9e";
 
 export class LoginViewState extends State<LoginViewProps> {
@@ -64,7 +67,7 @@ export function LoginView(props: LoginViewProps) {
   return (
     <div class="login-view">
       <div class="login-column">
-        <img class="login-logo" src="image/login_logo.png" width={160} height={160} alt="" draggable={false} />
+        <img class="login-logo" src={LOGO} width={160} height={160} alt="" draggable={false} />
         <button type="button" class="login-confirm" onClick={() => state.confirm()}>
           {CONFIRM_LOGIN_TEXT}
         </button>

@@ -1,7 +1,7 @@
 // Start-up wiring: locale, platform, backend, dialogs, back handling, then the root.
 import { Capacitor } from "@capacitor/core";
 import { render } from "preact";
-import { localeTag, type AppLocale } from "../Localiztions/LocaleContext";
+import { localeTag, ZH_CN, type AppLocale } from "../Localiztions/LocaleContext";
 import { resolveLocale, setCurrentLocale } from "../Localiztions/localeResolution";
 import { DemoLocalizationsDelegate } from "../Localiztions/DemoLocaliztions";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
@@ -9,6 +9,7 @@ import { debugLog } from "../platform/log";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { installBackHandling, installBrowserBackGuard } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
+import { warmTextFonts } from "../platform/ui/warmFonts";
 import { installTipDialogPresenter } from "../Utils/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
@@ -57,6 +58,8 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   installBackHandling(nav);
   pushFirstScreen(nav, routes, sinceLaunch);
   render(<MyApp navigator={nav} locale={locale} />, host);
+  // During the routing wait, after the start screen's frame: the first screen's text is in the app's language.
+  setTimeout(() => warmTextFonts(locale === ZH_CN ? "隐私政策 KV" : "Privacy Policy KV", host), 0);
   afterFirstScreen(nav, () =>
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
