@@ -4,6 +4,7 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { useWidgetState } from "../platform/ui/State";
 import { argb } from "../platform/ui/theme";
 import { useListenable } from "../platform/ui/useListenable";
+import { useMemo } from "preact/hooks";
 import { ProgressDialog } from "../Widget/ProgressDialog";
 import { AirQualityRoundView } from "./AirQualityRoundView";
 import { FilterArea } from "./FilterArea";
@@ -23,12 +24,16 @@ export function HomePage(props: HomePageProps) {
   const model = useListenable(props.model);
   const context = state.context;
   const texts = DemoLocalizations.of(context);
-  return (
-    <div class="home-page">
+  const { bleName, powerState, isAuto, childrenLock, filterTime } = model;
+  // A status frame comes every second and mostly changes the PM2.5 alone, which the gauge follows by itself:
+  // each band is made again only when what it shows has changed, so the frame rebuilds no more than
+  // that (and the speed slider, which is small).
+  const header = useMemo(
+    () => (
       <div class="home-header">
         <div class="home-name">
-          <button type="button" class="home-name-button" aria-label={`${model.bleName}, ${texts.myPurifiers}`} onClick={() => void state.openPurifierList()}>
-            {model.bleName}
+          <button type="button" class="home-name-button" aria-label={`${bleName}, ${texts.myPurifiers}`} onClick={() => void state.openPurifierList()}>
+            {bleName}
           </button>
         </div>
         <div class="home-more-cell">
@@ -37,7 +42,12 @@ export function HomePage(props: HomePageProps) {
           </button>
         </div>
       </div>
+    ),
+    [state, context, texts, bleName],
+  );
 
+  const gauge = useMemo(
+    () => (
       <div class="home-gauge-band">
         <div class="home-gauge">
           <AirQualityRoundView model={props.model} />
@@ -53,54 +63,62 @@ export function HomePage(props: HomePageProps) {
           </button>
         </div>
       </div>
+    ),
+    [state, context, texts, props.model],
+  );
 
-      <div class="home-speed-band">
-        <SpeedSlider
-          value={state.currentStall * 10}
-          label={a11yLabel(context, "fanSpeed")}
-          onChangeStart={() => state.onSpeedChangeStart()}
-          onChanged={(v) => state.onSpeedChanged(v)}
-          onChangeEnd={() => state.onSpeedChangeEnd()}
-        />
-      </div>
+  // Made at every build: a move the screen refuses (the power off) puts the thumb back by building it again.
+  const speed = (
+    <div class="home-speed-band">
+      <SpeedSlider
+        value={state.currentStall * 10}
+        label={a11yLabel(context, "fanSpeed")}
+        onChangeStart={() => state.onSpeedChangeStart()}
+        onChanged={(v) => state.onSpeedChanged(v)}
+        onChangeEnd={() => state.onSpeedChangeEnd()}
+      />
+    </div>
+  );
 
+  const controls = useMemo(
+    () => (
       <div class="home-controls">
         <div class="home-controls-row">
-          <button
-            type="button"
-            class="home-power home-control"
-            aria-label={a11yLabel(context, "power")}
-            aria-pressed={model.powerState}
-            onClick={() => state.onPowerTap()}
-          >
-            <img src={model.powerState ? "image/power_on.png" : "image/power_off.png"} alt="" width={90} height={90} draggable={false} style={{ display: "block" }} />
+          <button type="button" class="home-power home-control" aria-label={a11yLabel(context, "power")} aria-pressed={powerState} onClick={() => state.onPowerTap()}>
+            <img src={powerState ? "image/power_on.png" : "image/power_off.png"} alt="" width={90} height={90} draggable={false} style={{ display: "block" }} />
           </button>
           <button
             type="button"
             class="home-auto home-control"
             aria-label={a11yLabel(context, "auto")}
-            aria-pressed={model.isAuto}
+            aria-pressed={isAuto}
             onClick={() => state.onAutoTap()}
             style={{ width: "60px", height: "60px", background: 'url("image/juxing.png") center / 60px 60px no-repeat' }}
           >
-            <span style={{ display: "flex", width: "100%", height: "100%", alignItems: "center", justifyContent: "center", fontSize: "17px", color: model.isAuto ? AUTO_ON : AUTO_OFF }}>
+            <span style={{ display: "flex", width: "100%", height: "100%", alignItems: "center", justifyContent: "center", fontSize: "17px", color: isAuto ? AUTO_ON : AUTO_OFF }}>
               {texts.Auto}
             </span>
           </button>
-          <button
-            type="button"
-            class="home-lock home-control"
-            aria-label={a11yLabel(context, "childLock")}
-            aria-pressed={model.childrenLock}
-            onClick={() => state.onLockTap()}
-          >
-            <img src={model.childrenLock ? "image/suo1.png" : "image/suo.png"} alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />
+          <button type="button" class="home-lock home-control" aria-label={a11yLabel(context, "childLock")} aria-pressed={childrenLock} onClick={() => state.onLockTap()}>
+            <img src={childrenLock ? "image/suo1.png" : "image/suo.png"} alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />
           </button>
-          <FilterArea context={context} filterTime={model.filterTime} onTap={() => void state.openFilterDialog()} />
+          <FilterArea context={context} filterTime={filterTime} onTap={() => void state.openFilterDialog()} />
         </div>
       </div>
+    ),
+    [state, context, texts, powerState, isAuto, childrenLock, filterTime],
+  );
 
-      <ProgressDialog isShow={state.isShowLoading} onBoxTap={() => state.onOverlayBoxTap()} />
+  const loading = state.isShowLoading;
+  const overlay = useMemo(() => <ProgressDialog isShow={loading} onBoxTap={() => state.onOverlayBoxTap()} />, [state, loading]);
+
+  return (
+    <div class="home-page">
+      {header}
+      {gauge}
+      {speed}
+      {controls}
+      {overlay}
     </div>
   );
 }
