@@ -82,6 +82,18 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
   }
 }
 
+/** What the service worker posts to the app's window when one of its reminders is tapped. */
+export const REMINDER_TAP_MESSAGE = "kv-reminder-tap";
+
+/** The purifier of a worker's tap message; anything else is not one. */
+export function reminderTapOf(message: unknown): string | undefined {
+  if (typeof message !== "object" || message === null) return undefined;
+  const { kind, purifier } = message as { kind?: unknown; purifier?: unknown };
+  return kind === REMINDER_TAP_MESSAGE && typeof purifier === "string" ? purifier : undefined;
+}
+
+type WorkerMessages = Pick<ServiceWorkerContainer, "addEventListener">;
+
 type NotificationApi = Pick<typeof Notification, "permission" | "requestPermission"> & (new (title: string, options?: NotificationOptions) => Notification);
 
 /** The browser's Notification API, only where the user allowed it; through the service worker when one is active. */
@@ -91,7 +103,11 @@ export class WebReminderNotifier implements ReminderNotifier {
   constructor(
     private readonly _api: NotificationApi | undefined = typeof Notification === "undefined" ? undefined : Notification,
     private readonly _worker: () => Promise<ServiceWorkerRegistration | undefined> = activeWorker,
+    /** Where the worker's messages arrive: a tap on a reminder the worker showed comes back this way. */
+    private readonly _messages: WorkerMessages | undefined = typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
   ) {}
+
+  private _listening = false;
 
   async post(reminder: Reminder): Promise<boolean> {
     const api = this._api;
@@ -129,6 +145,12 @@ export class WebReminderNotifier implements ReminderNotifier {
 
   onTap(handler: ReminderTapHandler): void {
     this._handler = handler;
+    if (this._listening || !this._messages) return;
+    this._listening = true;
+    this._messages.addEventListener("message", (event) => {
+      const purifier = reminderTapOf(event.data);
+      if (purifier !== undefined) this._handler?.(purifier);
+    });
   }
 }
 

@@ -40,6 +40,8 @@ export function pwaPlugin(): PluginOption {
       // The first worker takes the page it was installed from, so what that visit loads is kept too.
       clientsClaim: true,
       navigateFallback: "index.html",
+      // A tap on a filter reminder the worker showed (public/reminder-click-sw.js).
+      importScripts: ["reminder-click-sw.js"],
       // The modelled phone's page is made by the dev and preview servers for that query.
       navigateFallbackDenylist: [/[?&]platform=/],
       runtimeCaching: [
