@@ -4,9 +4,10 @@
 //     measured in the same run: the tap on the gauge (the default last hour), then the tap on "30 days",
 //     once at once and once two seconds later (the screen reads the month in the background);
 //  2. status-to-pixels latency while recording: from a status the demo purifier sends to the frame that
-//     shows its PM2.5 on the gauge, with the CPU slowed 4× (Emulation.setCPUThrottlingRate).
+//     shows its PM2.5 on the gauge, with the CPU slowed 4× (Emulation.setCPUThrottlingRate), against a bare
+//     text write measured the same way in the same page.
 //
-//   node scripts/bench-history.mjs [url] [--runs N] [--frames N]
+//   node scripts/bench-history.mjs [url] [--runs N] [--frames N] [--latency-only | --history-only]
 //
 // Without a url it builds the app (test mode) into .tmp/bench-history-dist and serves it with vite preview
 // on port 4461, stopping that server afterwards.
@@ -22,13 +23,15 @@ const MONTH_MINUTES = 30 * 24 * 60;
 const REGISTRY = { isLogin: true, identifierList: [DEMO_ID], nameList: ["My car"], lastConnectIdentifier: DEMO_ID };
 
 function parseArgs(argv) {
-  const opts = { url: undefined, runs: 5, frames: 200 };
+  const opts = { url: undefined, runs: 5, frames: 200, history: true, latency: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--runs") opts.runs = Number(argv[++i]);
     else if (a === "--frames") opts.frames = Number(argv[++i]);
+    else if (a === "--latency-only") opts.history = false;
+    else if (a === "--history-only") opts.latency = false;
     else if (a === "--help" || a === "-h") {
-      console.log("usage: node scripts/bench-history.mjs [url] [--runs N] [--frames N]");
+      console.log("usage: node scripts/bench-history.mjs [url] [--runs N] [--frames N] [--latency-only | --history-only]");
       process.exit(0);
     } else if (!a.startsWith("--")) opts.url = a;
     else throw new Error(`unknown option ${a}`);
@@ -135,41 +138,61 @@ async function historyRuns(browser, url, minutes, runs) {
   return { open, month, monthAtOnce };
 }
 
+/**
+ * Status to pixels, against a floor in the same page: per status, `ms` from its arrival to the animation frame
+ * after the gauge shows it, and `lag`, how many frames after the first one the browser began after the arrival
+ * that is (0: it is painted in that first frame). The rAF timestamps tell the frames apart. The floor is the
+ * same measurement of a bare text written into a spare element at the arrival moment: the wait for the next
+ * frame, and what the slowed CPU adds to it, without the app.
+ */
 async function latency(browser, url, frames, rate) {
   const { context, page } = await openApp(browser, url, 0);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  const times = await page.evaluate(
+  const result = await page.evaluate(
     async ({ id, frames }) => {
       const value = document.querySelector(".air-quality-value");
+      const spare = document.body.appendChild(document.createElement("output"));
+      spare.style.cssText = "position:fixed;left:0;top:0;font-size:12px;color:#fff";
       const hex = (n) => n.toString(16).padStart(2, "0");
-      const out = [];
+      const app = [];
+      const floor = [];
+      // Resolves with [ms, lag] once `shows()` is true after `act()`.
+      const measure = (target, shows, act) =>
+        new Promise((resolve) => {
+          let firstFrame;
+          const mo = new MutationObserver(() => {
+            if (!shows()) return;
+            mo.disconnect();
+            requestAnimationFrame((frameTime) => resolve([performance.now() - t0, Math.round((frameTime - firstFrame) / (1000 / 60))]));
+          });
+          mo.observe(target, { subtree: true, childList: true, characterData: true });
+          const t0 = performance.now();
+          requestAnimationFrame((frameTime) => (firstFrame = frameTime));
+          act();
+        });
       for (let i = 0; i < frames; i++) {
         const pm = 100 + (i % 2 === 0 ? 37 : 91) + (i % 7);
         // A status frame as the purifier sends it (speed 2, filter 1000), handed to the app's notification
         // handler at once: t0 is its arrival.
         const frame = ["f1", "c2", "00", hex(pm >> 8), hex(pm & 0xff), "e8", "00", "00"].join(" ");
-        const shown = new Promise((resolve) => {
-          const mo = new MutationObserver(() => {
-            if (value.textContent.trim() !== String(pm)) return;
-            mo.disconnect();
-            // The frame that shows it begins here.
-            requestAnimationFrame(() => resolve(performance.now() - t0));
-          });
-          mo.observe(value, { subtree: true, childList: true, characterData: true });
-          const t0 = performance.now();
-          if (!window.purifierSim.notifyRaw(id, [frame])) throw new Error("the purifier is not connected");
-        });
-        out.push(await shown);
-        await new Promise((r) => setTimeout(r, 120));
+        app.push(
+          await measure(value, () => value.textContent.trim() === String(pm), () => {
+            if (!window.purifierSim.notifyRaw(id, [frame])) throw new Error("the purifier is not connected");
+          }),
+        );
+        await new Promise((r) => setTimeout(r, 60));
+        floor.push(await measure(spare, () => spare.textContent === String(pm), () => (spare.textContent = String(pm))));
+        await new Promise((r) => setTimeout(r, 60));
       }
-      return out;
+      spare.remove();
+      return { app, floor };
     },
     { id: DEMO_ID, frames },
   );
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await context.close();
-  return times;
+  return result;
 }
 
 const pct = (xs, p) => {
@@ -185,30 +208,39 @@ async function main() {
   const url = opts.url ?? served.url;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
-    // Empty and full alternate, so that a busy moment of the machine falls on both.
-    const empty = { open: [], month: [], monthAtOnce: [] };
-    const full = { open: [], month: [], monthAtOnce: [] };
-    for (let r = 0; r < opts.runs; r++) {
-      for (const [into, minutes] of [[empty, 0], [full, MONTH_MINUTES]]) {
-        const one = await historyRuns(browser, url, minutes, 1);
-        into.open.push(...one.open);
-        into.month.push(...one.month);
-        into.monthAtOnce.push(...one.monthAtOnce);
+    if (opts.history) {
+      // Empty and full alternate, so that a busy moment of the machine falls on both.
+      const empty = { open: [], month: [], monthAtOnce: [] };
+      const full = { open: [], month: [], monthAtOnce: [] };
+      for (let r = 0; r < opts.runs; r++) {
+        for (const [into, minutes] of [[empty, 0], [full, MONTH_MINUTES]]) {
+          const one = await historyRuns(browser, url, minutes, 1);
+          into.open.push(...one.open);
+          into.month.push(...one.month);
+          into.monthAtOnce.push(...one.monthAtOnce);
+        }
       }
+      console.log(`history screen, ${opts.runs} runs each (median, worst):`);
+      console.log(`  tap on the gauge, empty store:        ${ms(median(empty.open))}, ${ms(Math.max(...empty.open))}`);
+      console.log(`  tap on the gauge, 43,200 points:      ${ms(median(full.open))}, ${ms(Math.max(...full.open))}`);
+      console.log(`  tap on "30 days", empty store:        ${ms(median(empty.month))}, ${ms(Math.max(...empty.month))}`);
+      console.log(`  tap on "30 days", 43,200 points:      ${ms(median(full.month))}, ${ms(Math.max(...full.month))}`);
+      console.log(`  "30 days" at once, empty store:       ${ms(median(empty.monthAtOnce))}, ${ms(Math.max(...empty.monthAtOnce))}`);
+      console.log(`  "30 days" at once, 43,200 points:     ${ms(median(full.monthAtOnce))}, ${ms(Math.max(...full.monthAtOnce))}`);
+      console.log(`  gauge tap, full over empty (medians): ${ms(median(full.open) - median(empty.open))}`);
+      console.log(`  "30 days", full over empty (medians): ${ms(median(full.month) - median(empty.month))}`);
     }
-    console.log(`history screen, ${opts.runs} runs each (median, worst):`);
-    console.log(`  tap on the gauge, empty store:        ${ms(median(empty.open))}, ${ms(Math.max(...empty.open))}`);
-    console.log(`  tap on the gauge, 43,200 points:      ${ms(median(full.open))}, ${ms(Math.max(...full.open))}`);
-    console.log(`  tap on "30 days", empty store:        ${ms(median(empty.month))}, ${ms(Math.max(...empty.month))}`);
-    console.log(`  tap on "30 days", 43,200 points:      ${ms(median(full.month))}, ${ms(Math.max(...full.month))}`);
-    console.log(`  "30 days" at once, empty store:       ${ms(median(empty.monthAtOnce))}, ${ms(Math.max(...empty.monthAtOnce))}`);
-    console.log(`  "30 days" at once, 43,200 points:     ${ms(median(full.monthAtOnce))}, ${ms(Math.max(...full.monthAtOnce))}`);
-    console.log(`  gauge tap, full over empty (medians): ${ms(median(full.open) - median(empty.open))}`);
-    console.log(`  "30 days", full over empty (medians): ${ms(median(full.month) - median(empty.month))}`);
 
-    for (const rate of [1, 4]) {
-      const t = await latency(browser, url, opts.frames, rate);
-      console.log(`status to pixels, CPU ${rate}× slower, ${t.length} frames: p50 ${ms(median(t))}, p95 ${ms(pct(t, 95))}, worst ${ms(Math.max(...t))}`);
+    for (const rate of opts.latency ? [1, 4] : []) {
+      const { app, floor } = await latency(browser, url, opts.frames, rate);
+      const line = (what, xs) => {
+        const t = xs.map(([ms]) => ms);
+        const onFirst = xs.filter(([, lag]) => lag === 0).length / xs.length;
+        return `${what} p50 ${ms(median(t))}, p95 ${ms(pct(t, 95))}, worst ${ms(Math.max(...t))}; in the first frame after arrival: ${(100 * onFirst).toFixed(0)} %`;
+      };
+      console.log(`status to pixels, CPU ${rate}× slower, ${app.length} frames each:`);
+      console.log(`  ${line("app:  ", app)}`);
+      console.log(`  ${line("floor:", floor)}`);
     }
   } finally {
     await browser.close();
