@@ -37,10 +37,16 @@ const CATEGORY_OF_MINUTE = (() => {
   return `CASE WHEN ${avg} >= ${SERIOUS_POLLUTION_FROM} THEN ${serious} ${bands} ELSE ${serious} END`;
 })();
 
+/**
+ * An hour has at most 60 minutes, so the minutes of each category fit in a byte of their own of one sum (below
+ * 2^48, exact as a JavaScript number): one aggregate instead of six, which about halves the query (sql.js in
+ * Node, a month: some 130 ms → 70 ms).
+ */
+const CATEGORY_BITS = 8;
+
 const SELECT_HOURS = `SELECT (minute / ${HOUR_MS}) * ${HOUR_MS} AS hour, MIN(pm_min) AS pm_min, MAX(pm_max) AS pm_max, SUM(pm_sum) AS pm_sum,
-  SUM(readings) AS readings, COUNT(*) AS minutes, ${AIR_QUALITY_KEYS.map((_, i) => `SUM(category = ${i}) AS category_${i}`).join(", ")}
-FROM (SELECT minute, pm_min, pm_max, pm_sum, readings, ${CATEGORY_OF_MINUTE} AS category FROM readings
-  WHERE purifier = ? AND minute >= ? AND minute < ?)
+  SUM(readings) AS readings, COUNT(*) AS minutes, SUM(1 << (${CATEGORY_BITS} * (${CATEGORY_OF_MINUTE}))) AS categories
+FROM readings WHERE purifier = ? AND minute >= ? AND minute < ?
 GROUP BY hour ORDER BY hour`;
 
 function toBucket(row: SqlRow): ReadingBucket {
@@ -51,7 +57,7 @@ function toBucket(row: SqlRow): ReadingBucket {
     sum: Number(row.pm_sum),
     count: Number(row.readings),
     minutes: Number(row.minutes),
-    minutesIn: categoryCounts((_, i) => Number(row[`category_${i}`])),
+    minutesIn: categoryCounts((_, i) => Math.floor(Number(row.categories) / 2 ** (CATEGORY_BITS * i)) % 2 ** CATEGORY_BITS),
   };
 }
 
