@@ -2,7 +2,9 @@
 // The readings history's costs on the demo purifier, in headless Chromium:
 //  1. tap-to-paint of the history screen with 30 days of minute points (43,200) against an empty store,
 //     measured in the same run: the tap on the gauge (the default last hour), then the tap on "30 days",
-//     once at once and once two seconds later (the screen reads the month in the background);
+//     once at once and once two seconds later. The points are written as the first version of the store
+//     kept them (minute points only); the app's store code then opens the database once, which rolls up
+//     its hours, and that open is timed too;
 //  2. status-to-pixels latency while recording: from a status the demo purifier sends to the frame that
 //     shows its PM2.5 on the gauge, with the CPU slowed 4× (Emulation.setCPUThrottlingRate), against a bare
 //     text write measured the same way in the same page.
@@ -44,7 +46,7 @@ function serveBuild() {
   return buildAndServe({ outDir: OUT_DIR, port: PORT });
 }
 
-/** The registry, and in IndexedDB (the app's own schema) `minutes` points ending with the minute now filling. */
+/** The registry, and in IndexedDB (the first version's schema) `minutes` points ending with the minute now filling. */
 async function seed(page, minutes) {
   await page.evaluate(
     async ({ registry, id, minutes, MINUTE }) => {
@@ -98,12 +100,23 @@ function tapToPaint(page, selector, label) {
   );
 }
 
-async function openApp(browser, url, minutes) {
+/** Opens the readings database with the app's store code (the test build's store fixture): the upgrade's time. */
+async function upgradeStore(page, url) {
+  await page.goto(new URL("e2e/fixtures/readings-store.html", url).href);
+  await page.waitForFunction(() => window.readingsFixtureReady === true);
+  return page.evaluate(() => window.openReadingsStore());
+}
+
+/** With `upgrades`, the store is opened (so upgraded) before the app starts, and the time that took is pushed onto it. */
+async function openApp(browser, url, minutes, upgrades) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US", serviceWorkers: "block" });
   const page = await context.newPage();
   await page.goto(url);
   await seed(page, minutes);
-  await page.reload();
+  if (upgrades) {
+    upgrades.push(await upgradeStore(page, url));
+    await page.goto(url);
+  } else await page.reload();
   await page.locator('[data-route="HomePage"]').waitFor();
   // Connected and subscribed: the link is up a moment before the app listens to its notifications.
   await page.waitForFunction(
@@ -115,7 +128,8 @@ async function openApp(browser, url, minutes) {
 }
 
 async function historyRuns(browser, url, minutes, runs) {
-  const { context, page } = await openApp(browser, url, minutes);
+  const upgrade = [];
+  const { context, page } = await openApp(browser, url, minutes, upgrade);
   const open = [];
   const month = [];
   const monthAtOnce = [];
@@ -135,7 +149,7 @@ async function historyRuns(browser, url, minutes, runs) {
     await page.locator('[data-route="HistoryView"]').waitFor({ state: "detached" });
   }
   await context.close();
-  return { open, month, monthAtOnce };
+  return { open, month, monthAtOnce, upgrade };
 }
 
 /**
@@ -210,14 +224,15 @@ async function main() {
   try {
     if (opts.history) {
       // Empty and full alternate, so that a busy moment of the machine falls on both.
-      const empty = { open: [], month: [], monthAtOnce: [] };
-      const full = { open: [], month: [], monthAtOnce: [] };
+      const empty = { open: [], month: [], monthAtOnce: [], upgrade: [] };
+      const full = { open: [], month: [], monthAtOnce: [], upgrade: [] };
       for (let r = 0; r < opts.runs; r++) {
         for (const [into, minutes] of [[empty, 0], [full, MONTH_MINUTES]]) {
           const one = await historyRuns(browser, url, minutes, 1);
           into.open.push(...one.open);
           into.month.push(...one.month);
           into.monthAtOnce.push(...one.monthAtOnce);
+          into.upgrade.push(...one.upgrade);
         }
       }
       console.log(`history screen, ${opts.runs} runs each (median, worst):`);
@@ -229,6 +244,9 @@ async function main() {
       console.log(`  "30 days" at once, 43,200 points:     ${ms(median(full.monthAtOnce))}, ${ms(Math.max(...full.monthAtOnce))}`);
       console.log(`  gauge tap, full over empty (medians): ${ms(median(full.open) - median(empty.open))}`);
       console.log(`  "30 days", full over empty (medians): ${ms(median(full.month) - median(empty.month))}`);
+      console.log(`  "30 days" at once, full over empty:   ${ms(median(full.monthAtOnce) - median(empty.monthAtOnce))}`);
+      console.log(`opening the store made by version 1 (hours rolled up), empty: ${ms(median(empty.upgrade))}, ${ms(Math.max(...empty.upgrade))}`);
+      console.log(`opening the store made by version 1 (hours rolled up), 43,200 points: ${ms(median(full.upgrade))}, ${ms(Math.max(...full.upgrade))}`);
     }
 
     for (const rate of opts.latency ? [1, 4] : []) {
