@@ -66,7 +66,7 @@ function serve() {
 /** The JS and CSS that index.html itself references (entry script, its preloads, stylesheets). */
 function referencedBytes() {
   const html = readFileSync(join(OUT_DIR, "index.html"), "utf8");
-  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   return { files: refs, bytes: refs.reduce((n, f) => n + gz(join(OUT_DIR, f)), 0) };
 }
 
