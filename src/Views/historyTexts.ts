@@ -16,8 +16,12 @@ export function pmFigure(value: number): string {
   return `${pmValue(value)} ${PM_UNIT_TEXT}`;
 }
 
+/** A share of time in whole percent; a category with some time never reads 0 %, nor one without all of it 100 %. */
 export function sharePercent(share: number): string {
-  return `${Math.round(share * 100)}%`;
+  const percent = Math.round(share * 100);
+  if (percent === 0 && share > 0) return "<1%";
+  if (percent === 100 && share < 1) return ">99%";
+  return `${percent}%`;
 }
 
 /** The range, its three figures and the categories that had time, in one sentence each. */
