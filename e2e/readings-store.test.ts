@@ -15,4 +15,10 @@ test.describe("IndexedDB readings store in Chromium", () => {
     await expect.poll(() => page.evaluate(() => window.readingsFixtureReady === true)).toBe(true);
     expect(await page.evaluate(() => window.runReadingsUpgradeCase())).toBeNull();
   });
+
+  test("a newer version opened elsewhere is not held up by an open store", async ({ page }) => {
+    await page.goto("e2e/fixtures/readings-store.html");
+    await expect.poll(() => page.evaluate(() => window.readingsFixtureReady === true)).toBe(true);
+    expect(await page.evaluate(() => window.runNewerVersionCase())).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type St
 import { categoryCounts, categoryIndex, HOUR_MS, hourOf, type ReadingBucket } from "../../History/readingBucket";
 import { mergePoints, type ReadingPoint } from "../../History/readingPoint";
 import { AIR_QUALITY_KEYS } from "../../Model/airQualityBands";
+import { debugLog } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 
 export const READINGS_IDB_NAME = "readings";
@@ -121,7 +122,7 @@ export class IdbReadingsStore implements ReadingsStore {
   private constructor(private readonly _db: IDBPDatabase<ReadingsDb>) {}
 
   static async open(name = READINGS_IDB_NAME): Promise<IdbReadingsStore> {
-    const db = await openDB<ReadingsDb>(name, READINGS_IDB_VERSION, {
+    const db: IDBPDatabase<ReadingsDb> = await openDB<ReadingsDb>(name, READINGS_IDB_VERSION, {
       upgrade(database, oldVersion, _newVersion, tx) {
         if (oldVersion < 1) {
           const store = database.createObjectStore("points", { keyPath: ["purifier", "minute"] });
@@ -133,6 +134,15 @@ export class IdbReadingsStore implements ReadingsStore {
           // An aborted upgrade fails the open and leaves version 1 as it was; the next open tries again.
           if (oldVersion >= 1) rollUpExisting(tx).catch(() => abandon(tx));
         }
+      },
+      // A later version opened in another tab waits for every older connection to close: this one closes
+      // (this tab's readings are then logged as not stored until it reloads with the new code).
+      blocking() {
+        debugLog("IdbReadingsStore: a newer version of the readings database is opening elsewhere; this connection closes");
+        db.close();
+      },
+      blocked() {
+        debugLog("IdbReadingsStore: an older connection elsewhere holds the readings database; opening waits for it");
       },
     });
     return new IdbReadingsStore(db);
