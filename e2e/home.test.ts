@@ -6,6 +6,7 @@ import {
   dialogWith,
   homeName,
   LANGS,
+  loseForGood,
   openConnectedHome,
   openHome,
   OTHER,
@@ -206,10 +207,7 @@ for (const lang of LANGS) {
 
     test("a link lost for good ends with the tip and the reset model on screen", async ({ page }, testInfo) => {
       await openConnectedHome(page);
-      await page.evaluate((id) => {
-        window.purifierSim!.setInRange(id, false);
-        window.purifierSim!.dropLink(id);
-      }, CAR_ID);
+      await loseForGood(page, CAR_ID);
       await page.clock.runFor(4500);
       const tip = dialogWith(page, t.deviceBecomeToDisconnect);
       await expect(tip).toBeVisible();

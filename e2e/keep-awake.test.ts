@@ -1,6 +1,6 @@
 // The screen kept on over the browser's real Screen Wake Lock, read from the locks the page holds.
 import { expect, test, type Page } from "@playwright/test";
-import { answerTip, CAR_ID, LANGS, openConnectedHome, route, textsFor } from "./support/homeApp";
+import { answerTip, CAR_ID, LANGS, loseForGood, openConnectedHome, openSettingsSheet, route, textsFor } from "./support/homeApp";
 
 /**
  * Records every screen wake lock the page takes, and lets the test hide and show the page (a
@@ -42,8 +42,7 @@ for (const lang of LANGS) {
       const home = route(page, "HomePage");
       await expect.poll(() => held(page)).toBe(1);
 
-      await home.locator(".home-more").click();
-      await expect(route(page, "SettingDialog")).toBeVisible();
+      await openSettingsSheet(page);
       await page.clock.runFor(100);
       expect(await held(page)).toBe(1);
       await route(page, "SettingDialog").getByRole("button", { name: t.cancelBtn, exact: true }).click();
@@ -62,10 +61,7 @@ for (const lang of LANGS) {
       await setHidden(page, false);
       await expect.poll(() => held(page)).toBe(1);
 
-      await page.evaluate((id) => {
-        window.purifierSim!.setInRange(id, false);
-        window.purifierSim!.dropLink(id);
-      }, CAR_ID);
+      await loseForGood(page, CAR_ID);
       await page.clock.runFor(2000);
       // Through the reconnection countdown the purifier is still shown.
       expect(await held(page)).toBe(1);

@@ -9,6 +9,7 @@ import {
   dialogWith,
   expectRoutes,
   idOf,
+  loseForGood,
   nativeCalls,
   nativeToast,
   openPhone,
@@ -165,10 +166,7 @@ for (const platform of PLATFORMS) {
     test("to the background while a lost link is being retried: back in range meanwhile, it is connected again without a tip", async ({ page }) => {
       await connectedHome(page, platform);
       const id = idOf(platform, CAR);
-      await page.evaluate((pid) => {
-        window.purifierSim!.setInRange(pid, false);
-        window.purifierSim!.dropLink(pid);
-      }, id);
+      await loseForGood(page, id);
       await stepFor(page, 1000);
       await setAppState(page, "background");
       await page.evaluate((pid) => window.purifierSim!.setInRange(pid, true), id);
@@ -184,10 +182,7 @@ for (const platform of PLATFORMS) {
     test("to the background while a lost link is being retried, and the purifier stays away: the tip after the countdown", async ({ page }) => {
       await connectedHome(page, platform);
       const id = idOf(platform, CAR);
-      await page.evaluate((pid) => {
-        window.purifierSim!.setInRange(pid, false);
-        window.purifierSim!.dropLink(pid);
-      }, id);
+      await loseForGood(page, id);
       await stepFor(page, 1000);
       await setAppState(page, "background");
       await stepFor(page, 1000);

@@ -1,6 +1,6 @@
 // Back in the car: the home screen reconnects by itself when the page comes back to the front.
 import { expect, test, type Page } from "@playwright/test";
-import { CAR_ID, dialogWith, homeName, LANGS, openConnectedHome, purifier, route, textsFor } from "./support/homeApp";
+import { CAR_ID, dialogWith, homeName, LANGS, loseForGood, openConnectedHome, openSettingsSheet, purifier, route, textsFor } from "./support/homeApp";
 
 /** Lets the test hide and show the page (a Playwright page always counts as visible). */
 async function controllableVisibility(page: Page): Promise<void> {
@@ -25,10 +25,7 @@ async function awayAndBack(page: Page): Promise<void> {
 async function lostHome(page: Page, t: ReturnType<typeof textsFor>): Promise<void> {
   await controllableVisibility(page);
   await openConnectedHome(page);
-  await page.evaluate((id) => {
-    window.purifierSim!.setInRange(id, false);
-    window.purifierSim!.dropLink(id);
-  }, CAR_ID);
+  await loseForGood(page, CAR_ID);
   await page.clock.runFor(4500);
   await expect(dialogWith(page, t.deviceBecomeToDisconnect)).toBeVisible();
   await expect(homeName(page)).toHaveText(t.unConnect);
@@ -57,8 +54,7 @@ for (const lang of LANGS) {
       await page.clock.runFor(1900);
       await dialogWith(page, t.deviceBecomeToDisconnect).getByRole("button", { name: t.YesBtn, exact: true }).click();
       await page.clock.runFor(120);
-      await route(page, "HomePage").locator(".home-more").click();
-      await expect(route(page, "SettingDialog")).toBeVisible();
+      await openSettingsSheet(page);
       await awayAndBack(page);
       await page.clock.runFor(4000);
       await expect(page.locator(".progress-overlay")).toHaveCount(0);

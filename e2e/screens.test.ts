@@ -3,10 +3,10 @@
 // geometry (parts of the home screen on top of each other, anything cut off or out of the screen,
 // a page that scrolls sideways).
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
-import { CAR_ID, LANGS, openConnectedHome, openHome, route, textsFor, type Lang } from "./support/homeApp";
+import { CAR_ID, LANGS, openConnectedHome, openHome, openSettingsSheet, route, textsFor, type Lang } from "./support/homeApp";
 import { openApp } from "./support/startupApp";
 
-export const SIZES = [
+const SIZES = [
   [390, 844],
   [844, 390],
   [568, 320],
@@ -107,10 +107,6 @@ async function layoutFaults(page: Page, apart: string[] = []): Promise<string[]>
 
 const HOME_PARTS = [".home-name", ".home-more", ".air-quality-round", ".home-info", ".speed-slider", ".home-power", ".home-auto", ".home-lock", ".filter-area"];
 
-async function openSheet(page: Page): Promise<void> {
-  await route(page, "HomePage").locator(".home-more").click();
-  await expect(route(page, "SettingDialog")).toBeVisible();
-}
 
 for (const [width, height] of SIZES) {
   for (const lang of LANGS) {
@@ -126,7 +122,7 @@ for (const [width, height] of SIZES) {
         await keep(page, testInfo, "home");
         expect(await layoutFaults(page, HOME_PARTS)).toEqual([]);
 
-        await openSheet(page);
+        await openSettingsSheet(page);
         await keep(page, testInfo, "settings");
         expect(await layoutFaults(page)).toEqual([]);
         await route(page, "SettingDialog").getByRole("button", { name: t.resetName, exact: true }).click();
@@ -154,7 +150,7 @@ for (const [width, height] of SIZES) {
         await page.clock.runFor(3000);
         await expect(page.locator(".progress-overlay")).toHaveCount(0);
 
-        await openSheet(page);
+        await openSettingsSheet(page);
         await route(page, "SettingDialog").getByRole("button", { name: t.instructions, exact: true }).click();
         const doc = route(page, "InstructionView");
         await expect(doc.getByRole("img").first()).toHaveJSProperty("complete", true);
@@ -163,7 +159,7 @@ for (const [width, height] of SIZES) {
         await page.goBack();
         await expect(doc).toHaveCount(0);
 
-        await openSheet(page);
+        await openSettingsSheet(page);
         await route(page, "SettingDialog").getByRole("button", { name: t.reconnectDevice, exact: true }).click();
         await expect(page.getByRole("dialog").filter({ hasText: t.disconnectDeviceFirst })).toBeVisible();
         await page.clock.runFor(1900);
@@ -261,7 +257,7 @@ for (const [width, height] of SIZES) {
     test("the rename dialog stays in the part of the screen the keyboard leaves", async ({ page }, testInfo) => {
       await fakeKeyboard(page);
       await openConnectedHome(page);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await route(page, "SettingDialog").getByRole("button", { name: t.resetName, exact: true }).click();
       const dialog = route(page, "SettingNameDialog");
       await expect(dialog).toBeVisible();

@@ -8,6 +8,7 @@ import {
   LANGS,
   openConnectedHome,
   openHome,
+  openSettingsSheet,
   OTHER,
   pixelsIn,
   purifier,
@@ -22,11 +23,6 @@ import {
 const home = (page: Page) => route(page, "HomePage");
 const sheet = (page: Page) => route(page, "SettingDialog");
 const rename = (page: Page) => route(page, "SettingNameDialog");
-
-async function openSheet(page: Page): Promise<void> {
-  await home(page).locator(".home-more").click();
-  await expect(sheet(page)).toBeVisible();
-}
 
 /** The filter dialog's panel: at least its 380 px, on screen, with these buttons wholly inside it. */
 async function expectWholeButtons(dialog: Locator, names: string[]): Promise<void> {
@@ -59,7 +55,7 @@ for (const lang of LANGS) {
 
     test("the sheet: six rows and Cancel; taps beside the rows close it, the version row does nothing", async ({ page }, testInfo) => {
       await openConnectedHome(page);
-      await openSheet(page);
+      await openSettingsSheet(page);
       const rows = sheet(page).locator(".dialog-btn-row");
       await expect(rows).toHaveText([t.reconnectDevice, t.instructions, t.resetName, t.buyFilterNet, t.privacyText, `${t.versionText}v1.0.0`, t.cancelBtn]);
       await expect(sheet(page).locator(".setting-panel")).toHaveCSS("height", "480px");
@@ -74,12 +70,12 @@ for (const lang of LANGS) {
       await expect(sheet(page)).toHaveCount(0);
 
       await page.clock.runFor(100);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await page.mouse.click(195, 100);
       await expect(sheet(page)).toHaveCount(0);
 
       await page.clock.runFor(100);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.cancelBtn);
       await expect(sheet(page)).toHaveCount(0);
       expect(await routeNames(page)).toEqual(["HomePage"]);
@@ -100,7 +96,7 @@ for (const lang of LANGS) {
 
     test("connect another purifier without a link: the scan screen at once, and back returns home", async ({ page }) => {
       await openUnconnectedHome(page, lang);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.reconnectDevice);
       await expect(route(page, "DeviceScanView")).toBeVisible();
       expect(await routeNames(page)).toEqual(["HomePage", "DeviceScanView"]);
@@ -113,7 +109,7 @@ for (const lang of LANGS) {
 
     test("connect another purifier with a link: asked first; No changes nothing, Yes disconnects for good", async ({ page }, testInfo) => {
       await openConnectedHome(page);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.reconnectDevice);
       const choice = dialogWith(page, t.disconnectDeviceFirst);
       await expect(choice).toContainText(t.comfirmToDisConnectDevice);
@@ -137,7 +133,7 @@ for (const lang of LANGS) {
 
     test("rename: the header follows the typing, back restores, confirm stores, and a reload shows it", async ({ page }, testInfo) => {
       await openConnectedHome(page);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.resetName);
       const field = rename(page).getByRole("textbox", { name: lang === "zh-CN" ? "净化器名称" : "Purifier name" });
       await expect(field).toBeFocused();
@@ -174,7 +170,7 @@ for (const lang of LANGS) {
 
     test("rename without a purifier: the tip, which back does not close, and the sheet stays", async ({ page }) => {
       await openUnconnectedHome(page, lang);
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.resetName);
       await expect(dialogWith(page, t.pleaseConnectDeviceFirst)).toBeVisible();
       // Only its button closes a tip; back would leave the tip flag set and keep the next tip away.
@@ -231,7 +227,7 @@ for (const lang of LANGS) {
         [t.instructions, "InstructionView"],
         [t.privacyText, "PrivacyInstructionView"],
       ]) {
-        await openSheet(page);
+        await openSettingsSheet(page);
         await tapRow(page, row);
         await expect(route(page, name)).toBeVisible();
         expect(await routeNames(page)).toEqual(["HomePage", name]);
@@ -244,7 +240,7 @@ for (const lang of LANGS) {
     test("the filter shop opens only after Yes", async ({ page }, testInfo) => {
       const { log } = await openConnectedHome(page);
       const opened = () => log.filter((l) => l.startsWith("browserOpenUrl (demo)")).length;
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.buyFilterNet);
       await expect(sheet(page)).toHaveCount(0);
       const question = dialogWith(page, t.jumpToBroswerOpenUrl);
@@ -255,7 +251,7 @@ for (const lang of LANGS) {
       await page.clock.runFor(100);
       expect(opened()).toBe(0);
 
-      await openSheet(page);
+      await openSettingsSheet(page);
       await tapRow(page, t.buyFilterNet);
       await dialogWith(page, t.jumpToBroswerOpenUrl).getByRole("button", { name: t.YesBtn, exact: true }).click();
       await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -317,7 +313,7 @@ test.describe("on a 320 × 568 phone", () => {
 
   test("the sheet's row texts keep off the panel's border", async ({ page }) => {
     await openConnectedHome(page);
-    await openSheet(page);
+    await openSettingsSheet(page);
     const gaps = await sheet(page)
       .locator(".setting-panel")
       .evaluate((panel) => {

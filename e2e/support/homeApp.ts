@@ -94,6 +94,20 @@ export async function purifier(page: Page, id: string): Promise<SimPurifierInfo>
   return p;
 }
 
+/** The settings sheet, from the home screen's "more" button. */
+export async function openSettingsSheet(page: Page): Promise<void> {
+  await route(page, "HomePage").locator(".home-more").click();
+  await expect(route(page, "SettingDialog")).toBeVisible();
+}
+
+/** The purifier leaves range and its link drops: gone for good until it comes back into range. */
+export async function loseForGood(page: Page, id: string): Promise<void> {
+  await page.evaluate((pid) => {
+    window.purifierSim!.setInRange(pid, false);
+    window.purifierSim!.dropLink(pid);
+  }, id);
+}
+
 export async function writes(page: Page, id: string): Promise<string[]> {
   return (await purifier(page, id)).writes;
 }

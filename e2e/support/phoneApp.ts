@@ -1,31 +1,16 @@
 // Browser-test helpers for the app on the modelled phone: `?platform=android|ios`, every plugin call
 // through Capacitor's own native-bridge.js to the modelled native side.
-import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
-import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
-import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { PurifierInfo } from "../../src/sim/installPurifierSim";
 import { phoneDeviceIdFor } from "../../src/sim/phone/deviceIds";
 import type { PhoneSimControl } from "../../src/sim/phone/modelledPhone";
+import { CAR, type Registry } from "./homeApp";
+import { route } from "./startupApp";
 
 export type PhonePlatform = "android" | "ios";
 export const PLATFORMS: PhonePlatform[] = ["android", "ios"];
-export type Lang = "en-US" | "zh-CN";
-export const LANGS: Lang[] = ["en-US", "zh-CN"];
 
-export const CAR = "KV-AIR-5A1C";
-export const OTHER = "KV-AIR-93F0";
 export const idOf = phoneDeviceIdFor;
-
-export function textsFor(lang: Lang): DemoLocalizations {
-  return DemoLocalizations.of({ locale: lang === "zh-CN" ? ZH_CN : EN_US });
-}
-
-export interface Registry {
-  isLogin?: boolean;
-  identifierList?: string[];
-  nameList?: string[];
-  lastConnectIdentifier?: string;
-}
 
 /** Consent given and the car remembered under "My car" on that phone. */
 export function remembered(platform: PhonePlatform): Registry {
@@ -86,14 +71,6 @@ export async function openPhone(page: Page, platform: PhonePlatform, options: Ph
   return { page, platform, log, problems };
 }
 
-/** A reload: the phone app starts again on what it stored. */
-export async function restartPhone(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
-  await page.clock.runFor(300);
-  await expect(page.locator('[data-route="MyHomePage"]')).toHaveCount(0);
-}
-
 /** The page's window with the modelled phone's control (evaluate callbacks run in the page). */
 type PhoneWindow = Window & { purifierSim: PhoneSimControl };
 export type { PhoneWindow };
@@ -125,20 +102,10 @@ export async function purifier(page: Page, platform: PhonePlatform, name: string
 export const connectedNames = (page: Page) =>
   page.evaluate(() => (window as unknown as PhoneWindow).purifierSim.list().filter((p) => p.connected).map((p) => p.name));
 
-export function route(page: Page, name: string): Locator {
-  return page.locator(`[data-route="${name}"]`).last();
-}
-
-export async function routeNames(page: Page): Promise<string[]> {
-  return page.locator(".navigator > .route").evaluateAll((els) => els.map((e) => e.getAttribute("data-route") ?? ""));
-}
-
-export async function expectRoutes(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => routeNames(page)).toEqual(names);
-}
-
-// The tip and choice dialogs look and time the same on the phone as in the browser.
-export { answerTip, dialogWith } from "./homeApp";
+// The tip and choice dialogs look and time the same on the phone as in the browser; so do the routes, the
+// texts, the demo purifiers' names and a restart.
+export { answerTip, CAR, dialogWith, LANGS, loseForGood, OTHER, textsFor, type Lang, type Registry } from "./homeApp";
+export { expectRoutes, restart as restartPhone, route, routeNames, shot } from "./startupApp";
 
 /** Lets page time pass in small steps until the condition holds (at most `ms`). */
 export async function stepUntil(page: Page, condition: () => Promise<boolean>, ms = 5000): Promise<void> {
@@ -157,11 +124,6 @@ export async function stepFor(page: Page, ms: number): Promise<void> {
 }
 
 export const scanRows = (page: Page) => route(page, "DeviceScanView").getByRole("list").getByRole("button");
-
-/** A phone-sized screenshot kept with the test's results. */
-export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
 
 /** The native toast the system draws over the app. */
 export function nativeToast(page: Page, text: string): Locator {
