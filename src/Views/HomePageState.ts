@@ -4,7 +4,7 @@ import { MyBleManager } from "../Ble/BleManager";
 import { TakeOver, stopScanUnlessConnected, type AutoConnection } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { AirQualityText, BaseEvent, NimboModel, StallEvent, StatusEvent } from "../Model/NimboModel";
-import { reminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { onReminderTap } from "../platform/notifications/ReminderNotifier";
 import { appPlatform } from "../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../platform/ble/BleClient";
 import type { BusSubscription } from "../platform/events/EventBus";
@@ -83,7 +83,7 @@ export class HomePageState extends MyState<HomePageProps> {
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
     noteLink();
-    reminderNotifier().onTap((purifier) => this.onReminderTap(purifier));
+    this.onDispose(onReminderTap((purifier) => this.onReminderTap(purifier)));
   }
 
   // ---- controls ----

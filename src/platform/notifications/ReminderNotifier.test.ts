@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { REMINDER_TAP_MESSAGE, WebReminderNotifier } from "./ReminderNotifier";
+import { onReminderTap, RecordingReminderNotifier, REMINDER_TAP_MESSAGE, setReminderNotifier, WebReminderNotifier } from "./ReminderNotifier";
 
 interface FakeWindow {
   focused: boolean;
@@ -84,5 +84,29 @@ describe("WebReminderNotifier hears the worker's taps", () => {
     notifier.onTap((p) => taps.push(p));
     send(data);
     expect(taps).toEqual([]);
+  });
+});
+
+describe("onReminderTap", () => {
+  it("reaches the handler through a notifier installed after it, until it is removed", () => {
+    const taps: string[] = [];
+    const remove = onReminderTap((p) => taps.push(p));
+    const installed = new RecordingReminderNotifier();
+    setReminderNotifier(installed);
+    installed.tap("AA");
+    remove();
+    installed.tap("BB");
+    expect(taps).toEqual(["AA"]);
+  });
+
+  it("an older handler's removal leaves a newer one in place", () => {
+    const taps: string[] = [];
+    const removeOld = onReminderTap((p) => taps.push(`old ${p}`));
+    onReminderTap((p) => taps.push(`new ${p}`));
+    removeOld();
+    const installed = new RecordingReminderNotifier();
+    setReminderNotifier(installed);
+    installed.tap("AA");
+    expect(taps).toEqual(["new AA"]);
   });
 });

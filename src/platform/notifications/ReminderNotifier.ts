@@ -200,11 +200,24 @@ export class RecordingReminderNotifier implements ReminderNotifier {
 }
 
 let notifier: ReminderNotifier | undefined;
+let tapHandler: ReminderTapHandler | undefined;
+const forwardTap: ReminderTapHandler = (purifier) => tapHandler?.(purifier);
 
 export function reminderNotifier(): ReminderNotifier {
   return (notifier ??= new RecordingReminderNotifier());
 }
 
+/** The notifier is installed after the first screen: a tap handler set before then moves over to it. */
 export function setReminderNotifier(n: ReminderNotifier): void {
   notifier = n;
+  if (tapHandler) n.onTap(forwardTap);
+}
+
+/** Where a tap on a reminder goes, whichever notifier is installed now or later; returns its removal. */
+export function onReminderTap(handler: ReminderTapHandler): () => void {
+  tapHandler = handler;
+  reminderNotifier().onTap(forwardTap);
+  return () => {
+    if (tapHandler === handler) tapHandler = undefined;
+  };
 }
