@@ -11,7 +11,7 @@ import type { BleClient, BleSubscription, ConnectionState, Peripheral, RadioStat
 import { peripheralText, WebBluetoothUnavailableError } from "../platform/ble/BleClient";
 import { tipDialogFlags, tipDialogs } from "../platform/dialogs";
 import { StreamController, type Stream } from "../platform/events/Stream";
-import { debugLog } from "../platform/log";
+import { debugLog, errorText } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { bleClientFactory, setBleClientFactory, type BleClientFactory } from "./bleClientFactory";
 import { nextTask, PeriodicTimer } from "./PeriodicTimer";
@@ -20,18 +20,12 @@ export const SERVICE_UUID = "0000FFE0-0000-1000-8000-00805f9b34fb";
 export const NOTIFY_CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";
 export const WRITE_CHARACTERISTIC_UUID = "0000ffe2-0000-1000-8000-00805f9b34fb";
 
-export type { BleClientFactory } from "./bleClientFactory";
-
 /** How long openBluetooth waits for a newly created client's first radio report. */
-export const FIRST_RADIO_REPORT_WAIT_MS = 3000;
+const FIRST_RADIO_REPORT_WAIT_MS = 3000;
 
 /** Android stops showing its permission prompt after two refusals, iOS after one. */
 function refusalsBeforeSilence(): number {
   return isIOS() ? 1 : 2;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 export class MyBleManager {

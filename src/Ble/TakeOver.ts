@@ -4,7 +4,7 @@ import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { ChangeNotifier } from "../platform/events/ChangeNotifier";
 import type { StreamSubscription } from "../platform/events/Stream";
-import { debugLog } from "../platform/log";
+import { debugLog, errorText } from "../platform/log";
 import { MyBleManager } from "./BleManager";
 
 /** What a connection attempt came to. */
@@ -20,6 +20,9 @@ export type TakeOverOutcome =
   /** Connected and recorded: a purifier new to the registry. */
   | "new";
 
+/** How a take-over records the purifier: see `ConnectOptions.record`. */
+export type ConnectRecord = "registry" | "model";
+
 export interface ConnectOptions {
   model: NimboModel;
   /**
@@ -27,7 +30,7 @@ export interface ConnectOptions {
    * under its advertised name, and it becomes the last connected one). "model": the home screen's
    * way (the model takes the registry's name, or none; the registry is not written).
    */
-  record: "registry" | "model";
+  record: ConnectRecord;
   /** The automatic connection's own attempt, which runs inside its search. */
   within?: AutoConnection;
 }
@@ -47,11 +50,7 @@ export interface AutoConnection {
 }
 
 /** The gap between the radio check and the scan, so the overlay is seen before the search. */
-export const AUTO_SCAN_DELAY_MS = 1000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
+const AUTO_SCAN_DELAY_MS = 1000;
 
 /** What the overlay's box needs of the link: a tap ends a running search unless a purifier is connected. */
 export interface SearchStopper {
@@ -105,10 +104,6 @@ export class TakeOver extends ChangeNotifier {
   /** A scan of about eleven seconds: each newly found purifier brings the whole list; then its end. */
   scan(onList: (list: Peripheral[]) => void, onDone: () => void): StreamSubscription {
     return this._manager.startScanBleDevice({ scanTime: 10 }).listen(onList, onDone);
-  }
-
-  stopScan(): void {
-    this._manager.stopScanBleDevice();
   }
 
   /**

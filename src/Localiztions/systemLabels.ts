@@ -1,16 +1,10 @@
-// The labels of the iOS-style controls, loaded once for the app's locale.
-import { _DefaultIosStyleLocalizations, IosStyleLocalizationsDelegate } from "./IosStyleLocalizations";
-import type { AppLocale, LocaleContext } from "./LocaleContext";
+// The labels of the iOS-style controls, made once per language where first shown.
+import { _DefaultIosStyleLocalizations } from "./IosStyleLocalizations";
+import type { LocaleContext } from "./LocaleContext";
 
-const delegate = new IosStyleLocalizationsDelegate();
 const loaded = new Map<string, _DefaultIosStyleLocalizations>();
 
-export async function loadSystemLabels(locale: AppLocale): Promise<void> {
-  if (!delegate.isSupported(locale)) return;
-  loaded.set(locale.languageCode, await delegate.load(locale));
-}
-
-/** The labels for the context's language; built on the spot when start-up has not loaded them. */
+/** The labels for the context's language, built on first use. */
 export function systemLabels(context: LocaleContext): _DefaultIosStyleLocalizations {
   const code = context.locale.languageCode;
   let labels = loaded.get(code);

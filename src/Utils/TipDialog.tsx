@@ -16,6 +16,9 @@ import { MessagePainter, barProgress } from "./MessagePainter";
 
 export { MessagePainter } from "./MessagePainter";
 
+/** The route name of a tip dialog. */
+export const TIP_ROUTE = "message-dialog";
+
 export const ICON_DRAW_MS = 800;
 export const TEXT_FADE_MS = 1000;
 const ICON_COLOR = "FF2196F3";
@@ -205,7 +208,7 @@ export class MessageDialog extends Component<MessageDialogProps> {
           }}
         />
       ),
-      { barrierDismissible: false, name: "message-dialog", label: title },
+      { barrierDismissible: false, name: TIP_ROUTE, label: title },
     );
   }
 

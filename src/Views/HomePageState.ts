@@ -1,7 +1,7 @@
 // The home screen's fields and operations: controls, automatic reconnection, naming, back and life cycle.
 import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
-import { TakeOver, stopScanUnlessConnected, type AutoConnection } from "../Ble/TakeOver";
+import { type AutoConnection, type ConnectRecord, stopScanUnlessConnected, TakeOver } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { AirQualityText, BaseEvent, NimboModel, StallEvent, StatusEvent } from "../Model/NimboModel";
 import { onReminderTap } from "../platform/notifications/ReminderNotifier";
@@ -10,7 +10,7 @@ import { peripheralText, type Peripheral } from "../platform/ble/BleClient";
 import type { BusSubscription } from "../platform/events/EventBus";
 import type { StreamSubscription } from "../platform/events/Stream";
 import { hapticsPort } from "../platform/haptics/Haptics";
-import { debugLog } from "../platform/log";
+import { debugLog, errorText } from "../platform/log";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../platform/ui/lifecycle";
 import { showDialog } from "../platform/ui/showDialog";
@@ -31,10 +31,6 @@ export interface HomePageProps {
   needSetName: boolean;
 }
 
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 export class HomePageState extends MyState<HomePageProps> {
   canConnect = true;
@@ -201,14 +197,11 @@ export class HomePageState extends MyState<HomePageProps> {
     stopScanUnlessConnected();
   }
 
-  /** How the next connection is recorded: a purifier chosen from "My purifiers" becomes the last connected one. */
-  private _recordNext: "model" | "registry" = "model";
-
   /** "Connect" on the purifier list: the automatic connection's search for that identifier, overlay and all. */
   connectRemembered(identifier: string): void {
     this.canConnect = true;
-    this._recordNext = "registry";
-    void this.autoConnectBleDevice(identifier);
+    // Chosen by the user: it becomes the last connected one.
+    void this.autoConnectBleDevice(identifier, { record: "registry" });
   }
 
   /**
@@ -230,15 +223,21 @@ export class HomePageState extends MyState<HomePageProps> {
     this.onDispose(() => subscription.cancel());
   }
 
-  /** `onReturn`: run on a return to the foreground, which closes a tip on screen and asks "Device not found" only once a run. */
-  async autoConnectBleDevice(identifier: string | undefined, { onReturn = false }: { onReturn?: boolean } = {}): Promise<void> {
+  /**
+   * `onReturn`: run on a return to the foreground, which closes a tip on screen and asks "Device not found" only once a run.
+   * `record`: how the purifier found is recorded (see `connectDevice`).
+   */
+  async autoConnectBleDevice(
+    identifier: string | undefined,
+    { onReturn = false, record = "model" }: { onReturn?: boolean; record?: ConnectRecord } = {},
+  ): Promise<void> {
     this._autoConnection?.cancel();
     this._autoConnection = TakeOver.getInstance().autoConnect(identifier, {
       onSearching: () => {
         if (onReturn) this._closeTips();
         this.setState(() => (this.isShowLoading = true));
       },
-      onFound: (peripheral) => void this.connectDevice(peripheral),
+      onFound: (peripheral) => void this.connectDevice(peripheral, record),
       onSearchEnd: (found) => {
         this.setState(() => (this.isShowLoading = false));
         if (!found && !(onReturn && appRun.notFoundOffered)) {
@@ -250,11 +249,10 @@ export class HomePageState extends MyState<HomePageProps> {
     });
   }
 
-  async connectDevice(peripheral: Peripheral): Promise<void> {
+  /** `record`: "registry" makes the purifier the last connected one too (a choice on "My purifiers"). */
+  async connectDevice(peripheral: Peripheral, record: ConnectRecord = "model"): Promise<void> {
     if (!this.canConnect) return;
     this.canConnect = false;
-    const record = this._recordNext;
-    this._recordNext = "model";
     const outcome = await TakeOver.getInstance().connect(peripheral, { model: this.model, record, within: this._autoConnection });
     if (!this.mounted || outcome !== "failed") return;
     if (!MessageDialog._isShowDialog) {

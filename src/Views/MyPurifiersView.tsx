@@ -8,8 +8,13 @@ import { BackButton, TitleBar } from "./TitleBar";
 import "./startupScreens.css";
 import "./MyPurifiersView.css";
 
+// Made once per language: the list is built again with every status frame.
+const TIME_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
 function formatTime(locale: "zh" | "en", t: number): string {
-  return new Intl.DateTimeFormat(locale === "zh" ? "zh-CN" : "en-US", { dateStyle: "medium", timeStyle: "short" }).format(t);
+  let format = TIME_FORMATS.get(locale);
+  if (!format) TIME_FORMATS.set(locale, (format = new Intl.DateTimeFormat(locale === "zh" ? "zh-CN" : "en-US", { dateStyle: "medium", timeStyle: "short" })));
+  return format.format(t);
 }
 
 export function MyPurifiersView(props: MyPurifiersViewProps) {

@@ -2,18 +2,14 @@
 // as the line and its lowest to highest as a band, on a time axis in seconds, broken where buckets are
 // missing; over the gauge's colour bands.
 import { bucketAverage, type ReadingBucket } from "../History/readingBucket";
-import { AIR_QUALITY_KEYS, type AirQualityKey } from "../Model/NimboModel";
-import { ScalePainter } from "./ScalePainter";
+import { AIR_QUALITY_BANDS, type AirQualityKey } from "../Model/airQualityBands";
 
-/** The gauge's bands, as value ranges; each is painted in its ring colour. */
-export const CHART_BANDS: ReadonlyArray<{ from: number; to: number; color: string }> = [
-  [0, 35],
-  [35, 75],
-  [75, 115],
-  [115, 150],
-  [150, 250],
-  [250, Infinity],
-].map(([from, to]) => ({ from, to, color: ScalePainter.getPaint2Color(from === 0 ? 0 : from + 1) }));
+/** The gauge's bands, as value ranges; each is painted in its ring colour (the last one goes on for ever). */
+export const CHART_BANDS: ReadonlyArray<{ from: number; to: number; color: string }> = AIR_QUALITY_BANDS.map((band, i, all) => ({
+  from: i === 0 ? 0 : all[i - 1].upTo,
+  to: i === all.length - 1 ? Infinity : band.upTo,
+  color: band.color,
+}));
 
 export interface ChartData {
   /** x in seconds, the average, the highest, the lowest; a null in each ends the line where a bucket is missing. */
@@ -57,7 +53,5 @@ export function chartTop(highest: number | undefined): number {
   return Math.max(80, Math.ceil(((highest ?? 0) * 1.15) / 10) * 10);
 }
 
-/** Each category's swatch: the ring colour of its lowest value. */
-export const CATEGORY_COLORS: Readonly<Record<AirQualityKey, string>> = Object.fromEntries(
-  AIR_QUALITY_KEYS.map((k, i) => [k, ScalePainter.getPaint2Color([0, 36, 76, 116, 151, 251][i])]),
-) as Record<AirQualityKey, string>;
+/** Each category's swatch: the ring colour of its band. */
+export const CATEGORY_COLORS: Readonly<Record<AirQualityKey, string>> = Object.fromEntries(AIR_QUALITY_BANDS.map((band) => [band.key, band.color])) as Record<AirQualityKey, string>;

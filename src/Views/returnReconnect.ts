@@ -3,9 +3,8 @@
 // last one), unless the user is in the middle of something or chose to end the link.
 import type { NimboModel } from "../Model/NimboModel";
 import type { Navigator, Route } from "../platform/ui/Navigator";
+import { TIP_ROUTE } from "../Utils/TipDialog";
 
-/** The tip dialogs' route name (a tip on screen never holds the reconnection back). */
-export const TIP_ROUTE = "message-dialog";
 
 /** What this run of the app remembers between returns to the foreground. */
 export const appRun = {
@@ -50,6 +49,7 @@ export function tipsAbove(navigator: Navigator, home: Route): Route[] | undefine
   const at = routes.indexOf(home);
   if (at < 0) return undefined;
   const above = routes.slice(at + 1);
+  // A tip on screen never holds the reconnection back.
   return above.every((r) => r.options.name === TIP_ROUTE) ? above : undefined;
 }
 

@@ -20,7 +20,7 @@ async function openBrowserStore(): Promise<ReadingsStore> {
   return IdbReadingsStore.open();
 }
 
-export function installReadingsHistory(isNative: boolean, win: Window = window): ReadingsRecorder {
+export function installReadingsHistory(isNative: boolean, win: Window = window): void {
   setReadingsStoreFactory(isNative ? openNativeStore : openBrowserStore);
   setFileSharer(isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document));
   setReminderNotifier(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
@@ -35,5 +35,4 @@ export function installReadingsHistory(isNative: boolean, win: Window = window):
     if (win.document.visibilityState === "hidden") keep();
   });
   win.addEventListener("pagehide", keep);
-  return recorder;
 }

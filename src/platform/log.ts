@@ -21,3 +21,8 @@ export function captureDebugLog(): { lines: string[]; stop: () => void } {
 export function setDebugLogToConsole(on: boolean): void {
   toConsole = on;
 }
+
+/** An error as a debug line shows it: its name and message. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}

@@ -1,6 +1,7 @@
 // A demo purifier's identifier: MAC-like and derived from its name, so the registry finds the
 // same purifier again after a page reload.
-function fnv1a(text: string, seed: number): number {
+/** FNV-1a over the text's UTF-16 units, from a seed of its own. */
+export function fnv1a(text: string, seed: number): number {
   let h = seed >>> 0;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

@@ -51,13 +51,6 @@ export function forgetHistory(): void {
   setFileSharer(new RecordingFileSharer());
 }
 
-const extraResets: Array<() => void> = [];
-
-/** Lets a test-support module add the reset of a singleton of its own layer. */
-export function onResetSingletons(reset: () => void): void {
-  extraResets.push(reset);
-}
-
 /** Every singleton as a fresh start on the demo backend finds it. */
 export function resetSingletons(): void {
   forgetLinkManager();
@@ -73,5 +66,4 @@ export function resetSingletons(): void {
   tipDialogFlags.message = false;
   tipDialogFlags.select = false;
   forgetHistory();
-  for (const reset of extraResets) reset();
 }

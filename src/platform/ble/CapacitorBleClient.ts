@@ -7,7 +7,7 @@ import {
   type BleService as PluginBleService,
 } from "@capacitor-community/bluetooth-le";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { debugLog } from "../log";
+import { debugLog, errorText } from "../log";
 import {
   WebBluetoothUnavailableError,
   type BleCharacteristic,
@@ -52,10 +52,6 @@ export interface CapacitorBleClientOptions {
   platform?: Platform;
   /** Services listed first after discovery, besides the ones the last scan filtered for. */
   primaryServices?: string[];
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function toBytes(view: DataView): Uint8Array {

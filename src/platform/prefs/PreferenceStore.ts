@@ -1,5 +1,6 @@
 // The key-value store the registry persists to: texts in, texts out.
 import { Capacitor } from "@capacitor/core";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
 export interface PreferenceStore {
   /** The stored text, or null when the key holds nothing. */
   get(key: string): Promise<string | null>;
@@ -32,25 +33,22 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 }
 
 /**
- * The browser's localStorage under the keys the Preferences plugin's browser side uses ("CapacitorStorage."
- * before each key), so what it stored is read as before. Direct, because the plugin reaches its browser side
- * through two chunk fetches, and the registry read is what start-up waits for.
+ * The Preferences plugin's own browser side (localStorage under "CapacitorStorage.<key>"), made directly: through
+ * the plugin it came with two chunk fetches, and the registry read is what start-up waits for.
  */
 export class BrowserPreferenceStore implements PreferenceStore {
-  static readonly PREFIX = "CapacitorStorage.";
-
-  constructor(private readonly _storage: () => Storage = () => window.localStorage) {}
+  private readonly _web = new PreferencesWeb();
 
   async get(key: string): Promise<string | null> {
-    return this._storage().getItem(BrowserPreferenceStore.PREFIX + key);
+    return (await this._web.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    this._storage().setItem(BrowserPreferenceStore.PREFIX + key, value);
+    await this._web.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    this._storage().removeItem(BrowserPreferenceStore.PREFIX + key);
+    await this._web.remove({ key });
   }
 }
 

@@ -1,17 +1,13 @@
 // Keeping the screen on: @capacitor-community/keep-awake on the phones, the Screen Wake Lock API in a
 // browser (silently nothing where it is absent or refused).
 import { Capacitor } from "@capacitor/core";
-import { debugLog } from "../log";
+import { debugLog, errorText } from "../log";
 
 export interface KeepAwakePort {
   /** The screen stays on until `allowSleep`. */
   keepAwake(): Promise<void>;
   /** The screen may dim and lock again as the system decides. */
   allowSleep(): Promise<void>;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** The phones: the window's keep-screen-on flag (Android) or the idle timer (iOS). */

@@ -3,8 +3,9 @@
 // Runs in Node (the build), never in the page.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { PhonePlatform } from "./bridgeMessages.ts";
 
-export type PhonePlatform = "android" | "ios";
+export type { PhonePlatform };
 
 export interface PluginMethodHeader {
   name: string;

@@ -84,6 +84,10 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
     const assertReady = () => {
       if (!ready) throw notReady();
     };
+    // iOS only reaches the devices a scan or a request has handed out; Android any address.
+    const assertKnown = (id: string) => {
+      if (!android && !known.has(id)) throw new NativeReject("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
+    };
     const radioOn = () => radio.radio === "poweredOn";
     const iosAuthorized = () => system.state("bluetooth") === "granted";
 
@@ -103,16 +107,15 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
     };
     /** Android `getDevice`, iOS `getDevice(checkConnection: true)`. */
     const connectedLink = (o: JsonObject): [string, Link] => {
-      if (!android && !ready) throw notReady();
-      if (android) assertReady();
+      assertReady();
       const id = deviceIdOf(o);
-      if (!android && !known.has(id)) throw new NativeReject("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
+      assertKnown(id);
       const link = links.get(id);
       if (!link?.connected) throw new NativeReject("Not connected to device.");
       return [id, link];
     };
     const characteristicOf = (o: JsonObject) => {
-      if (typeof o.service !== "string") throw new NativeReject(android ? "Service UUID required." : "Service UUID required.");
+      if (typeof o.service !== "string") throw new NativeReject("Service UUID required.");
       if (typeof o.characteristic !== "string") throw new NativeReject("Characteristic UUID required.");
       const service = normalizeUuid(o.service);
       const characteristic = normalizeUuid(o.characteristic);
@@ -141,7 +144,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
     const connect = async (o: JsonObject): Promise<JsonObject> => {
       if (!ready) throw notReady();
       const id = deviceIdOf(o);
-      if (!android && !known.has(id)) throw new NativeReject("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
+      assertKnown(id);
       const link = linkOf(id);
       if (link.connected) return {};
       const timeout = typeof o.timeout === "number" ? o.timeout : CONNECTION_TIMEOUT;
@@ -178,7 +181,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
     const disconnect = async (o: JsonObject): Promise<JsonObject> => {
       if (!ready) throw notReady();
       const id = deviceIdOf(o);
-      if (!android && !known.has(id)) throw new NativeReject("Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first.");
+      assertKnown(id);
       const link = linkOf(id);
       if (!link.connected && !link.connecting) return {};
       const wasConnected = link.connected;
