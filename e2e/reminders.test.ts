@@ -1,6 +1,6 @@
 // Filter reminders in the browser on the demo purifier: the Notification API, once per crossing, re-armed by a reset.
 import { expect, test, type Page } from "@playwright/test";
-import { CAR_ID, LANGS, openConnectedHome, purifier, route, textsFor } from "./support/homeApp";
+import { CAR_ID, LANGS, openConnectedHome, openSettingsSheet, purifier, route, textsFor } from "./support/homeApp";
 
 declare global {
   interface Window {
@@ -66,6 +66,20 @@ for (const lang of LANGS) {
       await openConnectedHome(page);
       for (const v of [80, 5]) await reportFilter(page, v);
       expect(await shown(page)).toEqual([]);
+    });
+
+    test("a tap on a reminder the service worker showed closes the sheet over home and opens the filter dialog at the next status", async ({ page }) => {
+      // Home is the first screen here; the reminders' notifier is installed after it.
+      await openConnectedHome(page);
+      await page.clock.runFor(2000);
+      await openSettingsSheet(page);
+      // What public/reminder-click-sw.js posts to the window when its reminder is tapped.
+      await page.evaluate((id) => {
+        navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { kind: "kv-reminder-tap", purifier: id } }));
+      }, CAR_ID);
+      await expect(route(page, "SettingDialog")).toHaveCount(0);
+      await page.clock.runFor(1100);
+      await expect(route(page, "ScreenReplacementDialog")).toBeVisible();
     });
   });
 }
