@@ -41,19 +41,9 @@ export class SettingDialogState extends State<SettingDialogProps> {
 
   /** Puts the scan screen in the sheet's place, so back on it returns to the home screen. */
   async goDeviceScanView(): Promise<void> {
-    const navigator = this.context.navigator;
-    const sheet = this.context.route;
     const args: RouteArgs["DeviceScanView"] = { model: this.model, isRootPage: false };
-    const pending = navigator.resolveNamed("DeviceScanView", args);
-    // A loaded screen takes the sheet's place at once, in the same step as the tap.
-    const resolved = pending instanceof Promise ? await pending : pending;
-    if (!resolved) return;
-    if (navigator.top === sheet) {
-      void navigator.pushReplacement(resolved.builder, resolved.options);
-      return;
-    }
-    navigator.removeRoute(sheet);
-    void navigator.push(resolved.builder, resolved.options);
+    // A loaded screen takes the sheet's place at once, in the same step as the tap; a second tap while it loads joins the first.
+    await this.context.navigator.replaceNamed(this.context.route, "DeviceScanView", args);
   }
 
   goInstructionView(): void {

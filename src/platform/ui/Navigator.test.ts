@@ -92,6 +92,25 @@ describe("Navigator, screens by name", () => {
     expect(nav.routes.map((r) => r.options.name)).toEqual(routes);
   });
 
+  it.each([
+    ["on top", false, ["root", "scan"]],
+    ["covered by a dialog meanwhile", true, ["root", "dialog", "scan"]],
+  ])("a double request in place of a route %s while the code loads places the screen once", async (_case, covered, routes) => {
+    const nav = new Navigator();
+    void nav.push(page, { name: "root" });
+    void nav.push(page, { name: "sheet", kind: "dialog" });
+    const sheet = nav.top!;
+    const slow = slowRoutes();
+    nav.namedRoutes = slow.table;
+    void nav.replaceNamed(sheet, "scan", {});
+    void nav.replaceNamed(sheet, "scan", {});
+    if (covered) void nav.push(page, { name: "dialog", kind: "dialog" });
+    slow.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(routes);
+  });
+
   it("once loaded, each request places the screen again at once", async () => {
     const nav = new Navigator();
     void nav.push(page, { name: "root" });

@@ -140,6 +140,18 @@ export class Navigator {
     return this._whenResolved(`replace ${name}`, this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result));
   }
 
+  /**
+   * Puts the named screen in `route`'s place once it is ready: in a replacement while `route` is on top, else
+   * (something opened above it meanwhile) `route` is closed and the screen pushed.
+   */
+  replaceNamed<T = unknown>(route: Route, name: string, args: unknown): Promise<T | undefined> {
+    return this._whenResolved(`in place of ${route.id}: ${name}`, this.resolveNamed(name, args), (r) => {
+      if (this.top === route) return this.pushReplacement<T>(r.builder, r.options);
+      this.removeRoute(route);
+      return this.push<T>(r.builder, r.options);
+    });
+  }
+
   /** Requests still waiting for their screen's code, by what they will do. */
   private readonly _loading = new Map<string, Promise<unknown>>();
 
