@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
 import { BrowserPreferenceStore, CapacitorPreferenceStore } from "./PreferenceStore";
 
 const stored = vi.hoisted(() => new Map<string, string>());
@@ -46,21 +45,20 @@ class MemoryStorage implements Storage {
   }
 }
 
-const withStorage = (storage: Storage) => vi.stubGlobal("window", { localStorage: storage });
-
 describe("BrowserPreferenceStore", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   // The plugin's own browser side, over the same storage: values stored by either are the other's.
-  function pluginWeb(storage: Storage) {
-    withStorage(storage);
+  async function pluginWeb(storage: Storage) {
+    vi.stubGlobal("window", { localStorage: storage });
+    const { PreferencesWeb } = await vi.importActual<typeof import("@capacitor/preferences/dist/esm/web")>("@capacitor/preferences/dist/esm/web");
     return new PreferencesWeb();
   }
 
   it("reads, writes and removes what the Preferences plugin's browser side keeps", async () => {
     const storage = new MemoryStorage();
-    const plugin = pluginWeb(storage);
-    const store = new BrowserPreferenceStore();
+    const plugin = await pluginWeb(storage);
+    const store = new BrowserPreferenceStore(() => storage);
     await plugin.set({ key: "nameList", value: '["Car"]' });
     expect(await store.get("nameList")).toBe('["Car"]');
     await store.set("isLogin", "true");
@@ -75,7 +73,6 @@ describe("BrowserPreferenceStore", () => {
     storage.setItem = () => {
       throw new DOMException("quota", "QuotaExceededError");
     };
-    withStorage(storage);
-    await expect(new BrowserPreferenceStore().set("isLogin", "true")).rejects.toThrow("quota");
+    await expect(new BrowserPreferenceStore(() => storage).set("isLogin", "true")).rejects.toThrow("quota");
   });
 });

@@ -1,6 +1,5 @@
 // The key-value store the registry persists to: texts in, texts out.
 import { Capacitor } from "@capacitor/core";
-import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web";
 export interface PreferenceStore {
   /** The stored text, or null when the key holds nothing. */
   get(key: string): Promise<string | null>;
@@ -33,22 +32,26 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 }
 
 /**
- * The Preferences plugin's own browser side (localStorage under "CapacitorStorage.<key>"), made directly: through
- * the plugin it came with two chunk fetches, and the registry read is what start-up waits for.
+ * The browser's localStorage under the keys the Preferences plugin's browser side uses ("CapacitorStorage."
+ * before each key), so what it stored is read as before. Direct, because the plugin reaches its browser side
+ * through two chunk fetches, and the registry read is what start-up waits for. Written out rather than the plugin's
+ * own browser class imported: that class and its base add some 0.4 kB to the first bytes, over their 30 kB.
  */
 export class BrowserPreferenceStore implements PreferenceStore {
-  private readonly _web = new PreferencesWeb();
+  static readonly PREFIX = "CapacitorStorage.";
+
+  constructor(private readonly _storage: () => Storage = () => window.localStorage) {}
 
   async get(key: string): Promise<string | null> {
-    return (await this._web.get({ key })).value;
+    return this._storage().getItem(BrowserPreferenceStore.PREFIX + key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this._web.set({ key, value });
+    this._storage().setItem(BrowserPreferenceStore.PREFIX + key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await this._web.remove({ key });
+    this._storage().removeItem(BrowserPreferenceStore.PREFIX + key);
   }
 }
 
