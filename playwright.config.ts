@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium, chromiumArgs } from "./scripts/find-chromium.mjs";
+import { freePort } from "./scripts/free-port.mjs";
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// A free port chosen once by the runner and handed to its workers through the environment: the machine is shared,
+// and a fixed port could be answered by another checkout's server.
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: "e2e",
@@ -25,7 +29,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --mode test --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // Set E2E_REUSE_SERVER=1 together with E2E_PORT to test against a server you started yourself.
+    reuseExistingServer: process.env.E2E_REUSE_SERVER === "1",
     timeout: 60_000,
   },
 });

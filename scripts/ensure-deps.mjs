@@ -25,9 +25,25 @@ function canApt() {
   return process.getuid?.() === 0;
 }
 
+/** True when a font that covers Chinese is installed (fontconfig's answer); without one Chinese renders as boxes. */
+export function hasCjkFont() {
+  try {
+    return execSync("fc-list :lang=zh family", { encoding: "utf8" }).trim().length > 0;
+  } catch {
+    return false;
+  }
+}
+
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
+  if (path) {
+    // A machine may have Chromium without the fonts: the Chinese screens then render as boxes.
+    if (!hasCjkFont() && canApt()) {
+      console.log("Installing Debian's fonts-noto-cjk…");
+      execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk", { stdio: "inherit" });
+    } else if (!hasCjkFont()) console.warn("No Chinese font found: install fonts-noto-cjk, or the Chinese screenshots show boxes.");
+    return path;
+  }
   if (canApt()) {
     console.log("Installing Debian's chromium and fonts-noto-cjk…");
     execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk", { stdio: "inherit" });
