@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Peripheral } from "../platform/ble/BleClient";
-import { tipDialogFlags } from "../platform/dialogs";
+
 import { makeRig, type Rig } from "../testing/testRig";
 
 function mulberry32(seed: number): () => number {
@@ -28,7 +28,7 @@ describe("a long drive of drops, restores and disconnects", () => {
     unhandled.length = 0;
     process.on("unhandledRejection", onUnhandled);
     rig = await makeRig([{ name: "KV-AIR-5A1C" }, { name: "KV-AIR-93F0" }]);
-    const { sim, manager, model } = rig;
+    const { sim, manager, model, dialogs } = rig;
     const rnd = mulberry32(seed);
     const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
     const purifiers: Peripheral[] = sim.purifiers().map((p) => p.peripheral);
@@ -71,7 +71,7 @@ describe("a long drive of drops, restores and disconnects", () => {
         manager.unRegisterNotifyCharacteristic();
         void manager.registerNotifyCharacteristic(model.connectPeripheral);
       }],
-      [1, () => (tipDialogFlags.message = false)],
+      [1, () => dialogs.closeAll()],
     ];
     const total = actions.reduce((s, [w]) => s + w, 0);
     const choose = () => {

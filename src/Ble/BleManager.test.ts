@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setTipShowing } from "../testing/tipFlags";
 import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
 import { WebBluetoothUnavailableError, type Peripheral } from "../platform/ble/BleClient";
-import { tipDialogFlags } from "../platform/dialogs";
+
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { simCalls, simNativeSettings, type SimNativeSettings } from "../platform/native/simHandlers";
 import { fromHex } from "../sim/hex";
@@ -27,7 +28,7 @@ function listenScan(r: Rig) {
   return { events, done: () => doneAt };
 }
 
-const messageTips = (r: Rig) => r.dialogs.shown.filter((d) => d.kind === "message");
+const messageTips = (r: Rig) => r.dialogs.shown.filter((d) => d.kind === "message").map(({ kind, title, message }) => ({ kind, title, message }));
 
 describe("scanning", () => {
   it("with nothing in range sends no list and ends at the eleventh tick", async () => {
@@ -315,7 +316,7 @@ describe("disconnection and reconnection", () => {
     rig = await makeRig();
     const p = purifier(rig);
     await rig.connect(p);
-    tipDialogFlags.message = true;
+    setTipShowing("message", true);
     rig.sim.setInRange(p.identifier, false);
     await rig.advance(4100);
     expect(messageTips(rig)).toEqual([]);

@@ -15,6 +15,7 @@ import { debugLog, errorText } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
 import { bleClientFactory, setBleClientFactory, type BleClientFactory } from "./bleClientFactory";
 import { nextTask, PeriodicTimer } from "./PeriodicTimer";
+import { type ConnectionAttempt, PurifierSession } from "./PurifierSession";
 
 export const SERVICE_UUID = "0000FFE0-0000-1000-8000-00805f9b34fb";
 export const NOTIFY_CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";
@@ -60,6 +61,7 @@ export class MyBleManager {
   /** Bumped whenever a reconnection loop must end; a loop holding an older value stops. */
   private _reconnectRun = 0;
   private _connectToken: object | undefined;
+  private _reconnectAttempt: ConnectionAttempt | undefined;
 
   private constructor() {}
 
@@ -198,6 +200,7 @@ export class MyBleManager {
 
   setModel(model: NimboModel): void {
     this._model = model;
+    PurifierSession.getInstance().attach(model);
   }
 
   /** Rejects when a native check fails; resolves with the radio flag otherwise. */
@@ -381,7 +384,7 @@ export class MyBleManager {
     try {
       await this._bleClient.connect(peripheral);
       if (!isStillWanted()) {
-        // An attempt of an ended reconnection: the link it made belongs to nobody.
+        // An ended attempt: the link it made belongs to nobody.
         debugLog("connectBleDevice no longer wanted : ", peripheralText(peripheral));
         this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
         return false;
@@ -391,9 +394,20 @@ export class MyBleManager {
       void this.registerNotifyCharacteristic(peripheral);
     } catch (e) {
       debugLog("connectBleDevice error :", errorText(e));
+      // An ended attempt's late failure says nothing of the link made since.
+      if (!isStillWanted()) return false;
       this._isDeviceConnected = false;
     }
     return this._isDeviceConnected;
+  }
+
+  /** Calls off a connection attempt still pending for the purifier; the flags and the model stay as they are. */
+  async cancelConnection(peripheral: Peripheral): Promise<void> {
+    try {
+      await this._bleClient.disconnectOrCancel(peripheral);
+    } catch (e) {
+      debugLog("cancelConnection error : ", errorText(e));
+    }
   }
 
   async registerNotifyCharacteristic(peripheral: Peripheral | null | undefined): Promise<void> {
@@ -499,6 +513,7 @@ export class MyBleManager {
     if (!this._isReconnecting && !this._reconnectTimer?.isActive) return;
     debugLog("ConnectionStateStreamHandler endReconnection");
     this._reconnectRun += 1;
+    this._endReconnectAttempt();
     this._reconnectTimer?.cancel();
     this._isReconnecting = false;
     // Reset now, not after the client's answer: a purifier connected meanwhile must keep its model.
@@ -537,12 +552,29 @@ export class MyBleManager {
           this._connectToken = undefined;
           this._connectStateStream?.cancel();
           this._connectStateStream = undefined;
+          this._beginReconnectAttempt(peripheral);
           this.reconnectTimeFun(3);
           void this.reConnectDevice();
           break;
       }
     });
     if (this._connectToken === token) this._connectStateStream = stream;
+  }
+
+  /** The retries are the session's live attempt: a newer one, or forgetting the purifier, ends them. */
+  private _beginReconnectAttempt(peripheral: Peripheral): void {
+    const attempt = PurifierSession.getInstance().begin("reconnection", peripheral.identifier);
+    this._reconnectAttempt = attempt;
+    attempt?.signal.addEventListener("abort", () => {
+      if (this._reconnectAttempt === attempt) this.endReconnection();
+    }, { once: true });
+  }
+
+  /** The retries are over: with `connected`, the purifier they brought back. */
+  private _endReconnectAttempt(connected?: string): void {
+    const attempt = this._reconnectAttempt;
+    this._reconnectAttempt = undefined;
+    if (attempt) PurifierSession.getInstance().finish(attempt, connected);
   }
 
   async reConnectDevice(run: number = this._reconnectRun): Promise<void> {
@@ -560,6 +592,7 @@ export class MyBleManager {
       if (run !== this._reconnectRun) return;
       if (connected && this._isReconnecting) {
         this.stopReconnectTimer();
+        this._endReconnectAttempt(peripheral.identifier);
         return;
       }
     } catch (e) {
@@ -596,6 +629,8 @@ export class MyBleManager {
   tipDisConnect(): void {
     debugLog("model.setConnectPeripheral(null) tipDisConnect");
     this._isDeviceConnected = false;
+    this._reconnectRun += 1;
+    this._endReconnectAttempt();
     const peripheral = this._model?.connectPeripheral;
     if (peripheral) void this.bleDeviceDisConnect(peripheral);
     if (tipDialogFlags.message !== true) {

@@ -6,15 +6,18 @@ import { ChangeNotifier } from "../platform/events/ChangeNotifier";
 import type { StreamSubscription } from "../platform/events/Stream";
 import { debugLog, errorText } from "../platform/log";
 import { MyBleManager } from "./BleManager";
+import { type AttemptOwner, type ConnectionAttempt, PurifierSession } from "./PurifierSession";
 
 /** What a connection attempt came to. */
 export type TakeOverOutcome =
-  /** Another take-over is running: nothing was done. */
+  /** The same screen's attempt is still running: nothing was done. */
   | "busy"
   /** The connection failed. */
   | "failed"
   /** It connected, but the link flag was cleared before the answer arrived: nothing recorded. */
   | "dropped"
+  /** A newer attempt, a forgotten purifier or a screen left ended it first: nothing recorded, nothing to tell. */
+  | "ended"
   /** Connected and recorded: a purifier of the registry. */
   | "known"
   /** Connected and recorded: a purifier new to the registry. */
@@ -31,6 +34,8 @@ export interface ConnectOptions {
    * way (the model takes the registry's name, or none; the registry is not written).
    */
   record: ConnectRecord;
+  /** Who asks (a scan row when not said). */
+  owner?: AttemptOwner;
   /** The automatic connection's own attempt, which runs inside its search. */
   within?: AutoConnection;
 }
@@ -43,9 +48,13 @@ export interface AutoConnectHooks {
   onFound(peripheral: Peripheral): void;
   /** The scan ended; `found` tells whether the purifier turned up. */
   onSearchEnd(found: boolean): void;
+  /** Something else ended the search before its end (a newer attempt, the purifier forgotten): say nothing. */
+  onEnded?(): void;
 }
 
 export interface AutoConnection {
+  /** The session's attempt it runs as. */
+  readonly attempt: ConnectionAttempt;
   cancel(): void;
 }
 
@@ -62,6 +71,9 @@ export function stopScanUnlessConnected(link: SearchStopper = MyBleManager.getIn
   if (!link.isDeviceConnected) link.stopScanBleDevice();
 }
 
+/** The scan screen's owners: one of its attempts at a time, a second tap there is refused. */
+const SCAN_SCREEN_OWNERS: ReadonlySet<AttemptOwner> = new Set<AttemptOwner>(["scanRow", "qrCode"]);
+
 export class TakeOver extends ChangeNotifier {
   private static _instance: TakeOver | undefined;
 
@@ -69,26 +81,33 @@ export class TakeOver extends ChangeNotifier {
     return (TakeOver._instance ??= new TakeOver());
   }
 
-  /** The running take-over: an automatic connection, or a direct connection attempt. */
-  private _running: object | undefined;
-  private _connecting: Peripheral | undefined;
+  /** The purifier being connected right now, and by which attempt. */
+  private _connecting: { attempt: ConnectionAttempt; peripheral: Peripheral } | undefined;
+  /** Native attempts still being called off, by identifier: a new one for the same purifier waits for it. */
+  private readonly _cancelling = new Map<string, Promise<void>>();
 
   private constructor() {
     super();
+    this._session.addListener(() => this.notifyListeners());
   }
 
   private get _manager(): MyBleManager {
     return MyBleManager.getInstance();
   }
 
-  /** A take-over is running: no second one starts. */
+  private get _session(): PurifierSession {
+    return PurifierSession.getInstance();
+  }
+
+  /** An attempt is running (any owner): the return to the front waits. */
   get isRunning(): boolean {
-    return this._running !== undefined;
+    return this._session.attempt !== undefined;
   }
 
   /** The purifier being connected right now, for the busy sign of its scan row. */
   get connectingIdentifier(): string | undefined {
-    return this._connecting?.identifier;
+    const c = this._connecting;
+    return c && c.attempt.isLive ? c.peripheral.identifier : undefined;
   }
 
   /** The radio check before every scan; a failing native check counts as "not ready", logged. */
@@ -108,39 +127,68 @@ export class TakeOver extends ChangeNotifier {
 
   /**
    * Stops the scan and connects the purifier; on success records it in the model (and with
-   * `record: "registry"`, in the registry). At most one take-over runs at a time.
+   * `record: "registry"`, in the registry). Ends any other attempt for good, but for a second tap
+   * on the scan screen while its own runs.
    */
   async connect(peripheral: Peripheral, options: ConnectOptions): Promise<TakeOverOutcome> {
-    const ownRun = options.within !== undefined && this._running === options.within;
-    if (this._running !== undefined && !ownRun) {
-      debugLog(`takeOver busy, ignored : ${peripheral.identifier}`);
-      return "busy";
+    const session = this._session;
+    const owner = options.owner ?? "scanRow";
+    let attempt: ConnectionAttempt | undefined;
+    if (options.within) {
+      attempt = options.within.attempt;
+      if (!attempt.isLive) return "ended";
+    } else {
+      const live = session.attempt;
+      if (live && SCAN_SCREEN_OWNERS.has(owner) && SCAN_SCREEN_OWNERS.has(live.owner)) {
+        debugLog(`takeOver busy, ignored : ${peripheral.identifier}`);
+        return "busy";
+      }
+      attempt = session.begin(owner, peripheral.identifier);
+      if (!attempt) return "ended";
     }
-    const token = ownRun ? (options.within as object) : {};
-    this._running = token;
-    this._connecting = peripheral;
+    const ownAttempt = attempt;
+    this._connecting = { attempt: ownAttempt, peripheral };
     this.notifyListeners();
     const manager = this._manager;
+    // Ended before its answer: the native attempt is called off, so it cannot complete behind the app's back.
+    const callOff = () => this._callOff(peripheral);
+    ownAttempt.signal.addEventListener("abort", callOff, { once: true });
     try {
       manager.stopScanBleDevice();
       // The user chose this purifier: a countdown for the lost one must not drop it.
       manager.endReconnection();
+      await this._cancelling.get(peripheral.identifier);
+      if (!ownAttempt.isLive) return "ended";
       let connected: boolean;
       try {
-        connected = await manager.connectBleDevice(peripheral);
+        connected = await manager.connectBleDevice(peripheral, () => ownAttempt.isLive);
       } catch (e) {
         debugLog("connectDevice error : " + errorText(e));
         connected = false;
       }
+      if (!ownAttempt.isLive) return "ended";
       if (!connected) return "failed";
       if (!manager.isDeviceConnected) return "dropped";
-      return this._record(peripheral, options);
+      const outcome = this._record(peripheral, options);
+      session.finish(ownAttempt, peripheral.identifier);
+      return outcome;
     } finally {
-      // The automatic connection's attempt is its last step: its outcome ends that take-over too.
-      if (this._running === token) this._running = undefined;
-      if (this._connecting === peripheral) this._connecting = undefined;
+      ownAttempt.signal.removeEventListener("abort", callOff);
+      session.finish(ownAttempt);
+      if (this._connecting?.attempt === ownAttempt) this._connecting = undefined;
       this.notifyListeners();
     }
+  }
+
+  private _callOff(peripheral: Peripheral): void {
+    const { identifier } = peripheral;
+    // A link the model holds is not an attempt: it is ended by its own disconnect.
+    if (this._manager.model?.connectPeripheral?.identifier === identifier) return;
+    debugLog(`takeOver ended, calling off : ${identifier}`);
+    const done = this._manager.cancelConnection(peripheral).finally(() => {
+      if (this._cancelling.get(identifier) === done) this._cancelling.delete(identifier);
+    });
+    this._cancelling.set(identifier, done);
   }
 
   private _record(peripheral: Peripheral, { model, record }: ConnectOptions): TakeOverOutcome {
@@ -162,47 +210,45 @@ export class TakeOver extends ChangeNotifier {
 
   /**
    * The automatic connection: radio check, then (after a second) a scan for the identifier; the first
-   * match stops the scan and goes to `onFound`. Not started while another take-over runs.
+   * match stops the scan and goes to `onFound`. It ends any other attempt; none starts for a purifier
+   * forgotten in this run (undefined).
    */
-  autoConnect(identifier: string | undefined, hooks: AutoConnectHooks): AutoConnection | undefined {
-    if (this._running !== undefined) {
-      debugLog(`takeOver busy, no automatic connection : ${String(identifier)}`);
-      return undefined;
-    }
-    let cancelled = false;
+  autoConnect(identifier: string | undefined, hooks: AutoConnectHooks, owner: AttemptOwner = "autoConnection"): AutoConnection | undefined {
+    const session = this._session;
+    const attempt = session.begin(owner, identifier);
+    if (!attempt) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let subscription: StreamSubscription | undefined;
+    let searching = false;
     const run: AutoConnection = {
-      cancel: () => {
-        if (cancelled) return;
-        cancelled = true;
+      attempt,
+      cancel: () => session.cancel("screenLeft", attempt),
+    };
+    attempt.signal.addEventListener(
+      "abort",
+      () => {
         clearTimeout(timer);
         subscription?.cancel();
-        end();
+        if (searching) this._manager.stopScanBleDevice();
+        hooks.onEnded?.();
       },
-    };
-    const end = () => {
-      if (this._running === run) {
-        this._running = undefined;
-        this.notifyListeners();
-      }
-    };
-    this._running = run;
-    this.notifyListeners();
+      { once: true },
+    );
     void (async () => {
       const ready = await this.radioReady("autoConnectBleDevice");
-      if (cancelled) return;
+      if (!attempt.isLive) return;
       if (!ready) {
-        end();
+        session.finish(attempt);
         return;
       }
       hooks.onSearching();
       timer = setTimeout(() => {
-        if (cancelled) return;
+        if (!attempt.isLive) return;
         let found = false;
+        searching = true;
         subscription = this.scan(
           (list) => {
-            if (cancelled) return;
+            if (!attempt.isLive) return;
             for (const peripheral of list) {
               if (peripheral.identifier !== identifier) continue;
               this._manager.stopScanBleDevice();
@@ -211,10 +257,11 @@ export class TakeOver extends ChangeNotifier {
             }
           },
           () => {
-            if (cancelled) return;
+            searching = false;
+            if (!attempt.isLive) return;
             debugLog("查看loading界面在哪里有问题： scanStreamNotify.onDone ");
-            // A found purifier's connection still runs: its own outcome ends the take-over.
-            if (!found || this._connecting === undefined) end();
+            // A found purifier's connection still runs: its own outcome ends the attempt.
+            if (!found || this._connecting?.attempt !== attempt) session.finish(attempt);
             hooks.onSearchEnd(found);
           },
         );

@@ -79,8 +79,17 @@ export class FilterReminders {
   }
 
   /** The switch: stored, else on where reminders need no question first. */
+  /** On as the user set it, and off whenever nothing can be shown any more and the system will not ask again. */
   isOn(): Promise<boolean> {
-    return this._enqueue(async () => {}).then(() => this._on === true);
+    return this._enqueue(async () => {}).then(async () => {
+      if (this._on !== true) return false;
+      try {
+        return !(await this._notifier().isRefusedForGood());
+      } catch (e) {
+        debugLog(`FilterReminders: reading the permission failed: ${String(e)}`);
+        return true;
+      }
+    });
   }
 
   /** Turning on asks for the permission where that is still open; stays off when it is refused. */

@@ -4,7 +4,7 @@ import { Component, type ComponentChildren, type VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../Localiztions/LocaleContext";
-import { setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { noteDialogShown, setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
 import { debugLog } from "../platform/log";
 import { OneShotAnimation } from "../platform/ui/animation";
 import type { BuildContext } from "../platform/ui/BuildContext";
@@ -37,8 +37,7 @@ abstract class TipDialogState<W> extends State<W> {
   private _fade: OneShotAnimation | undefined;
 
   override initState(): void {
-    // Only a button closes a tip: back would leave its `_isShowDialog` flag set, and every later
-    // tip that tests the flag would then stay away.
+    // Only a button closes a tip: a back request leaves it standing.
     this.onDispose(this.context.route.addWillPop(() => false));
     this.controller = new OneShotAnimation({
       duration: ICON_DRAW_MS,
@@ -186,30 +185,25 @@ function MessageDialogBody(props: MessageDialogProps): VNode {
 }
 
 export class MessageDialog extends Component<MessageDialogProps> {
+  /** A tip is open: read from the dialogs shown, so whatever closes one leaves no flag behind. */
   static get _isShowDialog(): boolean {
     return tipDialogFlags.message;
-  }
-  static set _isShowDialog(value: boolean) {
-    tipDialogFlags.message = value;
   }
 
   /** Shows a tip above the context's navigation stack; never looks at the flag first. */
   static messageShow(context: BuildContext, title: string, message: string): void {
-    MessageDialog._isShowDialog = true;
     void showDialog(
       context,
       (ctx) => (
         <MessageDialog
           title={title}
           message={message}
-          close={() => {
-            MessageDialog._isShowDialog = false;
-            ctx.navigator.removeRoute(ctx.route);
-          }}
+          close={() => ctx.navigator.removeRoute(ctx.route)}
         />
       ),
       { barrierDismissible: false, name: TIP_ROUTE, label: title },
     );
+    noteShownOn(context, "message");
   }
 
   override render(): VNode {
@@ -254,28 +248,21 @@ function SelectDialogBody(props: SelectDialogProps): VNode {
 }
 
 export class SelectDialog extends Component<SelectDialogProps> {
+  /** A choice is open: read from the dialogs shown, as `MessageDialog._isShowDialog`. */
   static get _isShowDialog(): boolean {
     return tipDialogFlags.select;
-  }
-  static set _isShowDialog(value: boolean) {
-    tipDialogFlags.select = value;
   }
 
   /** Shows the choice above the context's navigation stack; `btnYes` runs after it has closed. */
   static async selectShow(context: BuildContext, title: string, message: string, btnYes?: () => void): Promise<void> {
-    SelectDialog._isShowDialog = true;
-    await showDialog(
+    const closed = showDialog(
       context,
       (ctx) => (
         <SelectDialog
           title={title}
           message={message}
-          no={() => {
-            SelectDialog._isShowDialog = false;
-            ctx.navigator.removeRoute(ctx.route);
-          }}
+          no={() => ctx.navigator.removeRoute(ctx.route)}
           yes={() => {
-            SelectDialog._isShowDialog = false;
             ctx.navigator.removeRoute(ctx.route);
             btnYes?.();
           }}
@@ -283,11 +270,19 @@ export class SelectDialog extends Component<SelectDialogProps> {
       ),
       { barrierDismissible: false, name: "select-dialog", label: title },
     );
+    noteShownOn(context, "select");
+    await closed;
   }
 
   override render(): VNode {
     return <SelectDialogBody {...this.props} />;
   }
+}
+
+/** The dialog just pushed is the top of the context's navigator: the host follows it from there. */
+function noteShownOn(context: BuildContext, kind: "message" | "select"): void {
+  const route = context.navigator.top;
+  if (route) noteDialogShown(kind, route);
 }
 
 function isBuildContext(context: LocaleContext): context is BuildContext {

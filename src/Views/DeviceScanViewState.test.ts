@@ -312,7 +312,7 @@ describe("DeviceScanViewState back and QR entry", () => {
     const connect = vi.spyOn(MyBleManager.getInstance(), "connectBleDevice");
     navigator.removeRoute(navigator.top!, handsBack ? beta : undefined);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(connect.mock.calls).toEqual(handsBack ? [[beta]] : []);
+    expect(connect.mock.calls.map((c) => c[0])).toEqual(handsBack ? [beta] : []);
     expect(state.isScanning).toBe(false);
   });
 });

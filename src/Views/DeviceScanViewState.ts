@@ -99,9 +99,10 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
   }
 
   /** A row or the QR code's purifier: one take-over at a time, whoever asks. */
-  async connectDevice(peripheral: Peripheral): Promise<void> {
-    const outcome = await this._takeOver.connect(peripheral, { model: this.widget.model, record: "registry" });
-    if (outcome === "busy") return;
+  async connectDevice(peripheral: Peripheral, owner: "scanRow" | "qrCode" = "scanRow"): Promise<void> {
+    const outcome = await this._takeOver.connect(peripheral, { model: this.widget.model, record: "registry", owner });
+    // Refused as a second tap, or ended by a newer choice: nothing to tell.
+    if (outcome === "busy" || outcome === "ended") return;
     if (outcome === "known" || outcome === "new") {
       this.connectSuccess(peripheral, outcome);
     } else if (outcome === "failed") {
@@ -180,7 +181,7 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
       return;
     }
     const peripheral = await pushRoute(this.context, "QrCodeScanView", {});
-    if (peripheral && this.mounted) await this.connectDevice(peripheral);
+    if (peripheral && this.mounted) await this.connectDevice(peripheral, "qrCode");
   }
 
   /** Never lets the stack close the screen itself: it closes it, or asks first on the root screen. */

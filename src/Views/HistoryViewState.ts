@@ -1,4 +1,5 @@
 // The history screen's state: the purifier, the chosen range, its buckets and figures, and the export.
+import { PurifierSession } from "../Ble/PurifierSession";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import { exportReadings } from "../History/exportReadings";
@@ -13,13 +14,16 @@ import { readingsStore } from "../platform/readings/ReadingsStore";
 import { State } from "../platform/ui/State";
 import { LocalData } from "../Utils/LocalData";
 
+/** An export counts as running for at least this long after its tap. */
+export const EXPORT_SETTLE_MS = 1000;
+
 export interface HistoryViewProps {
   model: NimboModel;
 }
 
 export class HistoryViewState extends State<HistoryViewProps> {
   range: HistoryRangeId = HISTORY_RANGES[0].id;
-  /** The purifier whose readings are shown: the connected one, else the one connected last. */
+  /** The purifier whose readings are shown: the session's (connected, else chosen or connected last). */
   purifier: string | undefined;
   /** Minutes, or hours for the long ranges; undefined until the first load has answered. */
   buckets: ReadingBucket[] | undefined;
@@ -31,8 +35,7 @@ export class HistoryViewState extends State<HistoryViewProps> {
   private _load = 0;
 
   override initState(): void {
-    const model = this.widget.model;
-    this.purifier = model.connectPeripheral?.identifier ?? LocalData.getInstance().lastConnectIdentifier;
+    this.purifier = PurifierSession.getInstance().currentIdentifier(LocalData.getInstance());
     void this.load();
   }
 
@@ -77,6 +80,7 @@ export class HistoryViewState extends State<HistoryViewProps> {
     if (id === undefined || this.isExporting) return;
     this.setState(() => (this.isExporting = true));
     const { from, to } = rangeBounds(historyRange(this.range), Date.now());
+    const started = Date.now();
     try {
       await exportReadings(
         { purifier: id, purifierName: this.purifierName, from, to, title: DemoLocalizations.of(this.context).historyTitle },
@@ -85,6 +89,14 @@ export class HistoryViewState extends State<HistoryViewProps> {
     } catch (e) {
       debugLog(`HistoryView: export failed: ${String(e)}`);
     } finally {
+      // A browser hands the file over at once: a double tap must not make a second one.
+      const settle = EXPORT_SETTLE_MS - (Date.now() - started);
+      if (settle > 0 && this.mounted) {
+        await new Promise<void>((resolve) => {
+          this.delayed(settle, resolve);
+          this.onDispose(resolve);
+        });
+      }
       this.setState(() => (this.isExporting = false));
     }
   }

@@ -32,7 +32,12 @@ export function HomePage(props: HomePageProps) {
     () => (
       <div class="home-header">
         <div class="home-name">
-          <button type="button" class="home-name-button" aria-label={`${bleName}, ${texts.myPurifiers}`} onClick={() => void state.openPurifierList()}>
+          <button
+            type="button"
+            class={bleName === "" ? "home-name-button home-name-button-empty" : "home-name-button"}
+            aria-label={bleName === "" ? texts.myPurifiers : `${bleName}, ${texts.myPurifiers}`}
+            onClick={() => void state.openPurifierList()}
+          >
             {bleName}
           </button>
         </div>

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { setTipShowing } from "../testing/tipFlags";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel, StallEvent } from "../Model/NimboModel";
 import { tipDialogFlags } from "../platform/dialogs";
@@ -236,7 +237,7 @@ describe("automatic reconnection", () => {
     [true, []],
   ])("a failed connection with a tip already open (%s) shows the tips %j", async (tipOpen, tips) => {
     const { w } = await home({ before: (v) => v.sim.failConnections(ID, 5) });
-    tipDialogFlags.message = tipOpen;
+    setTipShowing("message", tipOpen);
     await w.advance(4000);
     const shown = w.navigator.routes.filter((r) => MESSAGE_DIALOG.includes(r.options.name ?? ""));
     expect(shown.map((r) => w.element<{ message: string }>(r).props.message)).toEqual(tips);
@@ -544,7 +545,7 @@ describe("reconnection on the return to the foreground", () => {
     const seen = [choices(w)];
     // Answered "No", if asked; then the purifier is gone (lost for good if it was connected).
     for (const r of w.navigator.routes.filter((r) => SELECT_DIALOG.includes(r.options.name ?? ""))) w.navigator.removeRoute(r);
-    tipDialogFlags.select = false;
+    setTipShowing("select", false);
     w.sim.setInRange(ID, false);
     await w.advance(5000);
     for (let i = 0; i < 2; i++) {
@@ -552,7 +553,7 @@ describe("reconnection on the return to the foreground", () => {
       await w.advance(14_000);
       seen.push(choices(w));
       for (const r of w.navigator.routes.filter((r) => SELECT_DIALOG.includes(r.options.name ?? ""))) w.navigator.removeRoute(r);
-      tipDialogFlags.select = false;
+      setTipShowing("select", false);
     }
     expect(seen.map((n, i) => seen.slice(0, i + 1).reduce((a, b) => a + b, 0))).toEqual(offers);
   });

@@ -1,6 +1,8 @@
 // The home screen's fields and operations: controls, automatic reconnection, naming, back and life cycle.
 import { h } from "preact";
 import { MyBleManager } from "../Ble/BleManager";
+import type { AttemptOwner } from "../Ble/PurifierSession";
+import { PurifierSession } from "../Ble/PurifierSession";
 import { type AutoConnection, type ConnectRecord, stopScanUnlessConnected, TakeOver } from "../Ble/TakeOver";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { AirQualityText, BaseEvent, NimboModel, StallEvent, StatusEvent } from "../Model/NimboModel";
@@ -62,7 +64,8 @@ export class HomePageState extends MyState<HomePageProps> {
     AirQualityText.getInstance().setBleBuildContext(this.context);
     if (this.widget.needAutoConnect) {
       this.delayed(1000, () => {
-        void this.autoConnectBleDevice(this.model.localData.lastConnectIdentifier);
+        // Read now, not at start: a purifier forgotten or chosen meanwhile counts.
+        void this.autoConnectBleDevice(PurifierSession.getInstance().currentIdentifier(this.model.localData));
       });
     }
     this._manager.setModel(this.model);
@@ -201,7 +204,7 @@ export class HomePageState extends MyState<HomePageProps> {
   connectRemembered(identifier: string): void {
     this.canConnect = true;
     // Chosen by the user: it becomes the last connected one.
-    void this.autoConnectBleDevice(identifier, { record: "registry" });
+    void this.autoConnectBleDevice(identifier, { record: "registry", owner: "myPurifiers" });
   }
 
   /**
@@ -229,31 +232,40 @@ export class HomePageState extends MyState<HomePageProps> {
    */
   async autoConnectBleDevice(
     identifier: string | undefined,
-    { onReturn = false, record = "model" }: { onReturn?: boolean; record?: ConnectRecord } = {},
+    { onReturn = false, record = "model", owner }: { onReturn?: boolean; record?: ConnectRecord; owner?: AttemptOwner } = {},
   ): Promise<void> {
     this._autoConnection?.cancel();
-    this._autoConnection = TakeOver.getInstance().autoConnect(identifier, {
-      onSearching: () => {
-        if (onReturn) this._closeTips();
-        this.setState(() => (this.isShowLoading = true));
+    const connection = TakeOver.getInstance().autoConnect(
+      identifier,
+      {
+        onSearching: () => {
+          if (onReturn) this._closeTips();
+          this.setState(() => (this.isShowLoading = true));
+        },
+        onFound: (peripheral) => void this.connectDevice(peripheral, record),
+        onSearchEnd: (found) => {
+          this.setState(() => (this.isShowLoading = false));
+          if (!found && !(onReturn && appRun.notFoundOffered)) {
+            appRun.notFoundOffered = true;
+            const texts = this._texts;
+            this.showConnectFailDialog(texts.noFindDevice, texts.connectByYourself);
+          }
+        },
+        onEnded: () => {
+          if (this._autoConnection === connection && this.mounted) this.setState(() => (this.isShowLoading = false));
+        },
       },
-      onFound: (peripheral) => void this.connectDevice(peripheral, record),
-      onSearchEnd: (found) => {
-        this.setState(() => (this.isShowLoading = false));
-        if (!found && !(onReturn && appRun.notFoundOffered)) {
-          appRun.notFoundOffered = true;
-          const texts = this._texts;
-          this.showConnectFailDialog(texts.noFindDevice, texts.connectByYourself);
-        }
-      },
-    });
+      owner ?? (onReturn ? "returnToFront" : "autoConnection"),
+    );
+    this._autoConnection = connection;
   }
 
   /** `record`: "registry" makes the purifier the last connected one too (a choice on "My purifiers"). */
   async connectDevice(peripheral: Peripheral, record: ConnectRecord = "model"): Promise<void> {
     if (!this.canConnect) return;
     this.canConnect = false;
-    const outcome = await TakeOver.getInstance().connect(peripheral, { model: this.model, record, within: this._autoConnection });
+    const within = this._autoConnection;
+    const outcome = await TakeOver.getInstance().connect(peripheral, { model: this.model, record, within, owner: within?.attempt.owner });
     if (!this.mounted || outcome !== "failed") return;
     if (!MessageDialog._isShowDialog) {
       const texts = this._texts;
@@ -336,7 +348,7 @@ export class HomePageState extends MyState<HomePageProps> {
     const identifier = reconnectTargetOnReturn({
       model: this.model,
       link: this._manager,
-      takeOverRunning: TakeOver.getInstance().isRunning,
+      session: PurifierSession.getInstance(),
       navigator: this.context.navigator,
       home: this.context.route,
     });
@@ -350,7 +362,6 @@ export class HomePageState extends MyState<HomePageProps> {
   private _closeTips(): void {
     const tips = tipsAbove(this.context.navigator, this.context.route) ?? [];
     for (const tip of tips) this.context.navigator.removeRoute(tip);
-    if (tips.length > 0) MessageDialog._isShowDialog = false;
   }
 
   override dispose(): void {

@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setTipShowing } from "../testing/tipFlags";
 import { mountState, routeNames } from "../testing/stateHarness";
 import { MyBleManager } from "../Ble/BleManager";
 import { NimboModel } from "../Model/NimboModel";
-import { tipDialogFlags } from "../platform/dialogs";
+
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { Navigator } from "../platform/ui/Navigator";
@@ -32,7 +33,7 @@ beforeEach(() => {
   forgetRegistry();
   forgetLinkManager();
   MyBleManager.setClientFactory(() => new SimBleClient());
-  tipDialogFlags.message = false;
+  setTipShowing("message", false);
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,10 +1,12 @@
 // "My purifiers": the remembered purifiers with their last connection, renaming, connecting, forgetting,
 // and the filter reminders' switch.
 import { MyBleManager } from "../Ble/BleManager";
+import { PurifierSession } from "../Ble/PurifierSession";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import { filterReminders, lastConnectedTimes, readingsRecorder } from "../History/readingsHistory";
 import { debugLog } from "../platform/log";
+import type { Route } from "../platform/ui/Navigator";
 import { State } from "../platform/ui/State";
 import { SelectDialog } from "../Utils/TipDialog";
 import { showExitDialog } from "./ExitDialog";
@@ -116,10 +118,21 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
 
   forget(identifier: string): void {
     const texts = this._texts;
-    void showExitDialog(this.context, texts.tips, texts.forgetPurifierQuestion, () => void this._forget(identifier));
+    const navigator = this.context.navigator;
+    let answered = false;
+    void showExitDialog(this.context, texts.tips, texts.forgetPurifierQuestion, () => {
+      // "Yes" closes the question: the row it asks about is gone.
+      navigator.removeRoute(question);
+      if (answered) return;
+      answered = true;
+      void this._forget(identifier);
+    });
+    const question = navigator.top as Route;
   }
 
   private async _forget(identifier: string): Promise<void> {
+    // First of all: any attempt for it ends, and nothing brings it back by itself.
+    PurifierSession.getInstance().forget(identifier);
     if (this.connectedIdentifier === identifier) await this._disconnect();
     this.widget.model.localData.forgetDevice(identifier);
     this.refresh();

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { setTipShowing } from "../testing/tipFlags";
 import { setPackageInfo } from "../app/packageInfo";
 import { MyBleManager } from "../Ble/BleManager";
-import { tipDialogFlags } from "../platform/dialogs";
+
 import type { Route } from "../platform/ui/Navigator";
 import { deviceIdFor } from "../sim/deviceId";
 import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World } from "../testing/homeTestSupport";
@@ -81,7 +82,7 @@ describe("row 3, rename", () => {
     [true, []],
   ])("without a purifier, a tip already open %s: tips shown %j, the sheet stays", async (tipOpen, tips) => {
     const { w, state } = await sheet(false);
-    tipDialogFlags.message = tipOpen;
+    setTipShowing("message", tipOpen);
     state.onRenameTap();
     const shown = w.navigator.routes.filter((r) => MESSAGE_DIALOG.includes(r.options.name ?? ""));
     expect(shown.map((r) => w.element<{ message: string }>(r).props.message)).toEqual(tips);

@@ -1,6 +1,7 @@
 // Back in the car: when the app returns to the foreground on a home screen without a link, it runs its
-// automatic connection again, as at start, for the purifier connected last in this run (else the stored
-// last one), unless the user is in the middle of something or chose to end the link.
+// automatic connection again, as at start, for the session's purifier (the one chosen or connected last in
+// this run, else the stored last one, never one forgotten), unless an attempt runs or the user ended the link.
+import type { PurifierSession } from "../Ble/PurifierSession";
 import type { NimboModel } from "../Model/NimboModel";
 import type { Navigator, Route } from "../platform/ui/Navigator";
 import { TIP_ROUTE } from "../Utils/TipDialog";
@@ -8,8 +9,6 @@ import { TIP_ROUTE } from "../Utils/TipDialog";
 
 /** What this run of the app remembers between returns to the foreground. */
 export const appRun = {
-  /** The purifier connected last in this run. */
-  lastConnected: undefined as string | undefined,
   /** The user ended the link ("Yes" on "Disconnect device?"): no reconnection until the next link. */
   userEndedLink: false,
   /** "Device not found" has been offered once; later misses on return end quietly. */
@@ -17,7 +16,6 @@ export const appRun = {
 };
 
 export function resetAppRun(): void {
-  appRun.lastConnected = undefined;
   appRun.userEndedLink = false;
   appRun.notFoundOffered = false;
 }
@@ -29,11 +27,10 @@ export interface LinkFlags {
   readonly undoReconnectOperation: boolean;
 }
 
-/** Follows the model after each change: the last link of this run, and a link the user ended. */
+/** Follows the model after each change: a link the user ended. */
 export function noteLinkState(model: NimboModel, link: LinkFlags): void {
   const peripheral = model.connectPeripheral;
   if (peripheral) {
-    appRun.lastConnected = peripheral.identifier;
     appRun.userEndedLink = false;
   } else if (link.undoReconnectOperation) {
     appRun.userEndedLink = true;
@@ -56,8 +53,8 @@ export function tipsAbove(navigator: Navigator, home: Route): Route[] | undefine
 export interface ReturnSituation {
   model: NimboModel;
   link: LinkFlags;
-  /** A take-over (an automatic connection or a connection attempt) is running. */
-  takeOverRunning: boolean;
+  /** The session: its live attempt holds the return back, its purifier is the one looked for. */
+  session: Pick<PurifierSession, "attempt" | "reconnectTarget">;
   navigator: Navigator;
   home: Route;
 }
@@ -65,8 +62,8 @@ export interface ReturnSituation {
 /** The purifier to look for now, or undefined when the return must change nothing. */
 export function reconnectTargetOnReturn(s: ReturnSituation): string | undefined {
   if (s.model.connectPeripheral || s.link.isDeviceConnected) return undefined;
-  if (s.takeOverRunning || s.link.isReconnecting) return undefined;
+  if (s.session.attempt !== undefined || s.link.isReconnecting) return undefined;
   if (appRun.userEndedLink || s.link.undoReconnectOperation) return undefined;
   if (!tipsAbove(s.navigator, s.home)) return undefined;
-  return appRun.lastConnected ?? s.model.localData.lastConnectIdentifier;
+  return s.session.reconnectTarget(s.model.localData);
 }

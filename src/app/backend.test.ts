@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setTipShowing } from "../testing/tipFlags";
 import { MyBleManager } from "../Ble/BleManager";
 import { EN_US } from "../Localiztions/LocaleContext";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
-import { setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
+import { setTipDialogPresenter } from "../platform/dialogs";
 import { RecordingTipDialogs } from "../testing/RecordingTipDialogs";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "../platform/native/MethodChannel";
@@ -100,7 +101,7 @@ describe("the demo backend on an iPhone", () => {
     setDebugLogToConsole(false);
     const dialogs = new RecordingTipDialogs();
     setTipDialogPresenter(dialogs);
-    tipDialogFlags.message = false;
+    setTipShowing("message", false);
     const win = {} as Window;
     await installBackend("sim", "ios", win, new URLSearchParams("?purifiers=KV-AIR-5A1C"));
     win.purifierSim!.setPlatform("ios");

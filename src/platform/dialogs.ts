@@ -7,8 +7,47 @@ export interface TipDialogPresenter {
   selectShow(context: LocaleContext, title: string, message: string, btnYes?: () => void): Promise<void>;
 }
 
-/** The class-wide `_isShowDialog` flags of the tip and choice dialogs. */
-export const tipDialogFlags = { message: false, select: false };
+export type TipDialogKind = "message" | "select";
+
+/** A dialog as the host sees it: open until whatever closes it (its button, a route popped, a screen replaced). */
+export interface OpenDialog {
+  readonly isActive: boolean;
+}
+
+/** The dialogs shown, by kind; a closed one drops out the next time anyone asks. */
+const shown: Record<TipDialogKind, Set<OpenDialog>> = { message: new Set(), select: new Set() };
+
+function anyOpen(kind: TipDialogKind): boolean {
+  for (const dialog of shown[kind]) {
+    if (dialog.isActive) return true;
+    shown[kind].delete(dialog);
+  }
+  return false;
+}
+
+/** Called by the presenter as it shows a dialog. */
+export function noteDialogShown(kind: TipDialogKind, dialog: OpenDialog): void {
+  shown[kind].add(dialog);
+}
+
+/**
+ * The class-wide `_isShowDialog` flags, read from the dialogs themselves: whatever closes a dialog, its flag
+ * cannot be left behind.
+ */
+export const tipDialogFlags: { readonly message: boolean; readonly select: boolean } = {
+  get message() {
+    return anyOpen("message");
+  },
+  get select() {
+    return anyOpen("select");
+  },
+};
+
+/** A fresh start: no dialog is known to be open. */
+export function forgetShownDialogs(): void {
+  shown.message.clear();
+  shown.select.clear();
+}
 
 const missingPresenter = (): never => {
   throw new Error("No tip dialog presenter installed: start-up must call setTipDialogPresenter first");

@@ -1,10 +1,11 @@
 // Test support: the one reset of every process-wide object, so each test starts as a fresh app does.
 // The production classes carry no reset of their own; the fields are reached here by name.
 import { MyBleManager } from "../Ble/BleManager";
+import { PurifierSession } from "../Ble/PurifierSession";
 import { TakeOver } from "../Ble/TakeOver";
 import { AirQualityText } from "../Model/NimboModel";
 import { BleInitialization } from "../platform/ble/bleInitialize";
-import { tipDialogFlags } from "../platform/dialogs";
+import { forgetShownDialogs } from "../platform/dialogs";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { setHapticsPort } from "../platform/haptics/Haptics";
@@ -24,6 +25,7 @@ function forget(holder: unknown, field: string): void {
 export function forgetLinkManager(): void {
   forget(MyBleManager, "_instance");
   forget(TakeOver, "_instance");
+  forget(PurifierSession, "_instance");
 }
 
 /** The next `LocalData.getInstance()` makes a fresh registry over the preference store set then. */
@@ -63,7 +65,6 @@ export function resetSingletons(): void {
   setKeepAwakePort(undefined);
   setHapticsPort(undefined);
   resetAppRun();
-  tipDialogFlags.message = false;
-  tipDialogFlags.select = false;
+  forgetShownDialogs();
   forgetHistory();
 }

@@ -19,6 +19,8 @@ export interface ReminderNotifier {
   requestPermission(): Promise<boolean>;
   /** Reminders are on unless the user turned them off: on the phones, or where the browser already allows them. */
   defaultOn(): Promise<boolean>;
+  /** Nothing can be shown and the system will not ask again (refused for good, or no support at all). */
+  isRefusedForGood(): Promise<boolean>;
   onTap(handler: ReminderTapHandler): void;
 }
 
@@ -74,6 +76,12 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
 
   async defaultOn(): Promise<boolean> {
     return true;
+  }
+
+  async isRefusedForGood(): Promise<boolean> {
+    const { LocalNotifications } = await this.plugin();
+    // "denied" is what both phones answer once their prompt will not show again.
+    return (await LocalNotifications.checkPermissions()).display === "denied";
   }
 
   onTap(handler: ReminderTapHandler): void {
@@ -143,6 +151,10 @@ export class WebReminderNotifier implements ReminderNotifier {
     return this.isAllowed();
   }
 
+  async isRefusedForGood(): Promise<boolean> {
+    return !this._api || this._api.permission === "denied";
+  }
+
   onTap(handler: ReminderTapHandler): void {
     this._handler = handler;
     if (this._listening || !this._messages) return;
@@ -187,6 +199,13 @@ export class RecordingReminderNotifier implements ReminderNotifier {
 
   async defaultOn(): Promise<boolean> {
     return this.allowed;
+  }
+
+  /** The system will ask no more: refused for good. */
+  refusedForGood = false;
+
+  async isRefusedForGood(): Promise<boolean> {
+    return this.refusedForGood && !this.allowed;
   }
 
   onTap(handler: ReminderTapHandler): void {
