@@ -61,13 +61,16 @@ test.describe("tip and choice dialogs", () => {
     expect(await hooks(page, (g) => g.flags().message)).toBe(false);
   });
 
-  test("closing the upper of two tips clears the flag although the lower one is open", async ({ page }) => {
+  test("the flag follows the tips on screen: closing the upper of two leaves it set, closing the lower clears it", async ({ page }) => {
     await openGallery(page, "c=dialogs");
     await page.click('[data-open="two-tips"]');
     await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(2);
     await page.locator('[data-route="message-dialog"]').last().locator(".tip-dialog-yes").click();
     await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(1);
     await expect(page.locator('[data-route="message-dialog"] .tip-dialog-message')).toHaveText("Device not found");
+    expect(await hooks(page, (g) => g.flags().message)).toBe(true);
+    await page.locator('[data-route="message-dialog"] .tip-dialog-yes').click();
+    await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(0);
     expect(await hooks(page, (g) => g.flags().message)).toBe(false);
   });
 

@@ -159,6 +159,14 @@ export class TakeOver extends ChangeNotifier {
       manager.endReconnection();
       await this._cancelling.get(peripheral.identifier);
       if (!ownAttempt.isLive) return "ended";
+      // One link at a time: a purifier connected meanwhile (a search that ended under this screen) goes first.
+      const other = manager.model?.connectPeripheral;
+      if (other && other.identifier !== peripheral.identifier) {
+        debugLog(`takeOver ends the link to ${other.identifier} first`);
+        manager.setUndoReconnectOperation(true);
+        await manager.bleDeviceDisConnect(other).catch((e: unknown) => debugLog("bleDeviceDisConnect error : " + errorText(e)));
+        if (!ownAttempt.isLive) return "ended";
+      }
       let connected: boolean;
       try {
         connected = await manager.connectBleDevice(peripheral, () => ownAttempt.isLive);

@@ -44,6 +44,7 @@ export function DeviceScanView(props: DeviceScanViewProps) {
                 <button
                   type="button"
                   class={busy ? "scan-row scan-row-busy" : "scan-row"}
+                  data-identifier={peripheral.identifier}
                   aria-busy={busy ? "true" : undefined}
                   onClick={() => void state.connectDevice(peripheral)}
                 >

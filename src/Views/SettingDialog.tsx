@@ -1,5 +1,6 @@
 // The settings sheet: connect another purifier, instructions, rename, filter shop, privacy, version.
 import { MyBleManager } from "../Ble/BleManager";
+import { PurifierSession } from "../Ble/PurifierSession";
 import { getPackageInfo } from "../app/packageInfo";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
@@ -57,8 +58,9 @@ export class SettingDialogState extends State<SettingDialogProps> {
   /** Row 1: with a link, asks first, then ends it without any reconnection before scanning. */
   onReconnectTap(): void {
     const manager = MyBleManager.getInstance();
-    // A countdown for a lost purifier ends here: the user is choosing another.
+    // A countdown for a lost purifier, or a search still under way, ends here: the user is choosing another.
     manager.endReconnection();
+    PurifierSession.getInstance().cancel("replaced");
     if (!manager.isDeviceConnected) {
       void this.goDeviceScanView();
       return;

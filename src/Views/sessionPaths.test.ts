@@ -173,6 +173,20 @@ describe("the user's last choice wins", () => {
     expect(w.model.bleName).toBe("My van");
   });
 
+  // Found by the random walk (seed 20261221): the home screen's search connected the car under a scan screen opened
+  // at once from the settings sheet, and a tap on the van's row then made a second link.
+  it("a scan row tapped while the purifier of a search that ended below is connected: that link ends first", async () => {
+    const { w } = await start(both, [{ name: CAR }, { name: VAN }]);
+    const { state: scan } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView" });
+    await w.advance(4000);
+    expect(connectedIds(w)).toEqual([CAR_ID]);
+    void scan.connectDevice(scan.deviceList.find((p) => p.identifier === VAN_ID)!);
+    await w.advance(2000);
+    expect(connectedIds(w)).toEqual([VAN_ID]);
+    expect(w.model.connectPeripheral?.identifier).toBe(VAN_ID);
+    expect(w.model.bleName).toBe("My van");
+  });
+
   it("the history is about the purifier switched to last, also once it is lost for good", async () => {
     const { w, home } = await start(both, [{ name: CAR }, { name: VAN }]);
     setReadingsStoreFactory(() => ControlledReadingsStore.create());

@@ -56,6 +56,8 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
       .catch((e: unknown) => debugLog(`exitApp failed: ${String(e)}`));
   };
   installBackHandling(nav);
+  // Test builds only (the branch is gone from a release): what the random walk reads after each step.
+  if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
   pushFirstScreen(nav, routes, sinceLaunch);
   render(<MyApp navigator={nav} locale={locale} />, host);
   // During the routing wait, after the start screen's frame: the first screen's text is in the app's language.

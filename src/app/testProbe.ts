@@ -1,0 +1,36 @@
+// Test builds only: what the random walk reads of the app after every step, on `window.__kvProbe()`.
+import { PurifierSession } from "../Ble/PurifierSession";
+import { tipDialogFlags } from "../platform/dialogs";
+import type { Navigator } from "../platform/ui/Navigator";
+
+export interface AppProbe {
+  /** The purifier the model holds as connected. */
+  connected: string | undefined;
+  bleName: string | undefined;
+  /** The session's purifier, and its live attempt. */
+  current: string | undefined;
+  attempt: { owner: string; identifier: string | undefined } | undefined;
+  tips: { message: boolean; select: boolean };
+  routes: string[];
+}
+
+declare global {
+  interface Window {
+    __kvProbe?: () => AppProbe;
+  }
+}
+
+export function installTestProbe(navigator: Navigator): void {
+  window.__kvProbe = () => {
+    const session = PurifierSession.getInstance();
+    const attempt = session.attempt;
+    return {
+      connected: session.connectedIdentifier,
+      bleName: session.model?.bleName,
+      current: session.currentIdentifier(),
+      attempt: attempt && { owner: attempt.owner, identifier: attempt.identifier },
+      tips: { message: tipDialogFlags.message, select: tipDialogFlags.select },
+      routes: navigator.routes.map((r) => r.options.name ?? ""),
+    };
+  };
+}
