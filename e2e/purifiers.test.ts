@@ -104,5 +104,18 @@ for (const lang of LANGS) {
       await expect(homeName(page)).toHaveText("Van");
       expect(await stored(page, "lastConnectIdentifier")).toBe(OTHER_ID);
     });
+
+    test("with an empty shown name the header still offers a finger-sized way into the list, drawing nothing", async ({ page }) => {
+      await openHome(page, { registry: { ...TWO, nameList: ["", "Van"] } });
+      await page.clock.runFor(4000);
+      await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(true);
+      const name = route(page, "HomePage").locator(".home-name-button");
+      await expect(name).toHaveText("");
+      const box = await name.boundingBox();
+      expect(box && [box.width >= 44, box.height >= 44]).toEqual([true, true]);
+      await expect(name).toHaveAccessibleName(t.myPurifiers);
+      await name.click();
+      await expect(list(page)).toBeVisible();
+    });
   });
 }
