@@ -115,6 +115,18 @@ async function checkInvariants(m: Model, r: Real): Promise<void> {
   }
 }
 
+/** A minute after the last step, with nobody touching anything: no scan left running, no link watched twice. */
+async function checkAtRest(r: Real): Promise<void> {
+  await r.page.clock.runFor(60_000);
+  const open = await r.page.evaluate(() => window.purifierSim?.openSubscriptions());
+  const { sims } = await read(r.page);
+  const linked = sims.filter((s) => s.connected).length;
+  if (open && (open.scan > 0 || open.connection > linked || open.monitor > linked)) {
+    throw new Error(`invariant: at rest, still open ${JSON.stringify(open)} with ${linked} link(s)\nsteps:\n  ${r.trail.join("\n  ")}`);
+  }
+  if (r.errors.length > 0) throw new Error(`invariant: page error: ${r.errors.join(" | ")}`);
+}
+
 // ---- acting on the app ----
 
 function top(probe: AppProbe | undefined): string | undefined {
@@ -403,6 +415,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
         try {
           await fc.asyncModelRun(() => ({ model: { forgotten: new Set<string>() }, real }), cmds);
           steps += real.trail.length - 1;
+          await checkAtRest(real);
         } finally {
           await real.page.context().close();
         }
