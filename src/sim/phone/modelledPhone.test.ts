@@ -79,6 +79,9 @@ describe("Bluetooth permission prompts", () => {
     ["android", 14, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", "Permission denied."], ["bluetooth", "bluetooth"]],
     ["android", 14, ["deny", "allow"], ["Permission denied.", undefined, undefined], ["bluetooth", "bluetooth"]],
     ["android", 11, ["deny", "allow"], ["Permission denied.", undefined, undefined], ["location", "location"]],
+    // Android 10 and earlier keep asking after two refusals (until "Don't ask again" is ticked).
+    ["android", 10, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", undefined], ["location", "location", "location"]],
+    ["android", 11, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", "Permission denied."], ["location", "location"]],
     ["ios", 14, ["deny", "allow"], ["BLE permission denied", "BLE permission denied", "BLE permission denied"], ["bluetooth"]],
     ["ios", 14, [], [undefined, undefined, undefined], ["bluetooth"]],
   ] as const)("%s %s answering %j: initialize gives %j, prompts %j", async (platform, version, answers, errors, prompts) => {
@@ -403,10 +406,32 @@ describe("notifications and the share sheet", () => {
   ] as const)("%s %s: schedule after answering %j fails with %j, prompts %j", async (platform, version, answers, error, shownPrompts) => {
     const r = rig(platform, version);
     r.phone.control.setPromptAnswers([...answers]);
-    const res = await r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it" }] });
+    const res = await r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it", isExactNotification: false }] });
     if (error) expect(res.error).toEqual(error);
     else expect(res.data).toEqual({ notifications: [{ id: 7 }] });
     expect(r.phone.control.prompts()).toEqual(shownPrompts);
+  });
+
+  it.each([
+    // isExactNotification defaults to true; Android 12+ without the exact-alarm permission opens its page.
+    ["android", 14, undefined, ["settings:alarms-and-reminders"]],
+    ["android", 12, undefined, ["settings:alarms-and-reminders"]],
+    ["android", 11, undefined, []],
+    ["android", 14, false, []],
+    ["ios", 14, undefined, []],
+  ] as const)("%s %s, isExactNotification %s: schedule opens %j and posts once the app is back", async (platform, version, exact, pages) => {
+    const r = rig(platform, version);
+    r.phone.control.setPermissions({ notifications: true });
+    const answer = r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it", ...(exact === undefined ? {} : { isExactNotification: exact }) }] });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.phone.control.screens()).toEqual(pages);
+    const c = r.phone.control as unknown as { notifications(): unknown[] };
+    expect(c.notifications()).toHaveLength(pages.length ? 0 : 1);
+    r.phone.control.setAppState("foreground");
+    const res = await answer;
+    expect((res.data as { notifications: unknown[] }).notifications).toEqual([{ id: 7 }]);
+    expect((res.data as { warning?: { code: string } }).warning?.code).toBe(pages.length ? "OS-PLUG-LNOT-0017" : undefined);
+    expect(c.notifications()).toHaveLength(1);
   });
 
   it("iOS asks for notifications once, through requestPermissions", async () => {
@@ -566,5 +591,35 @@ describe("where the phones are less kind than the demo", () => {
     await vi.advanceTimersByTimeAsync(1500);
     const [found] = r.events(results) as Array<{ device: { name: string }; localName: string }>;
     expect({ name: found.device.name, localName: found.localName }).toEqual(want);
+  });
+});
+
+describe("system dialogs over the app", () => {
+  it.each([
+    // Android: the prompt pauses the activity, onResume sends appStateChange true then resume; iOS resigns and becomes active.
+    ["android", ["pause", "answer", "appStateChange:true", "resume"]],
+    ["ios", ["appStateChange:false", "answer", "appStateChange:true"]],
+  ] as const)("%s: a permission prompt during initialize sends %j", async (platform, heard) => {
+    const r = rig(platform);
+    const ids = Object.fromEntries(["appStateChange", "pause", "resume"].map((e) => [r.listen("App", e), e]));
+    const answer = r.call("BluetoothLe", "initialize", { androidNeverForLocation: true });
+    await answer;
+    const seq = r.results.map((x) =>
+      x.callbackId in ids
+        ? ids[x.callbackId] === "appStateChange"
+          ? `appStateChange:${(x.data as { isActive: boolean }).isActive}`
+          : ids[x.callbackId]
+        : "answer",
+    );
+    expect(seq).toEqual(heard);
+    expect(r.phone.control.appState()).toBe("foreground");
+  });
+
+  it.each(["android", "ios"] as const)("%s: no prompt, no life cycle event", async (platform) => {
+    const r = rig(platform);
+    r.phone.control.setPermissions({ bluetooth: true, location: true });
+    const changes = r.listen("App", "appStateChange");
+    await r.call("BluetoothLe", "initialize", { androidNeverForLocation: true });
+    expect(r.events(changes)).toEqual([]);
   });
 });

@@ -351,7 +351,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
       scan = undefined;
       if (!system.request("bluetooth")) throw new NativeReject("BLE permission denied");
       // With the radio off iOS shows its own "Turn On Bluetooth" alert (CBCentralManagerOptionShowPowerAlertKey).
-      if (!radioOn()) system.openScreen("alert:bluetooth-off");
+      if (!radioOn()) system.showSystemDialog("alert:bluetooth-off");
       return {};
     };
 
@@ -493,7 +493,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
           assertReady();
           // ACTION_REQUEST_ENABLE: the system's dialog, unless the radio is on already.
           if (radioOn()) return {};
-          system.openScreen("enable-bluetooth");
+          system.showSystemDialog("enable-bluetooth");
           if (!system.allowEnableRequest) throw new NativeReject("requestEnable failed.");
           // RESULT_OK comes with the user's tap; the adapter reports STATE_ON a little later.
           setTimeout(() => radio.setRadio("on"), SIM_TIMING.radioOnDelay);
