@@ -65,6 +65,10 @@ export async function openPhone(page: Page, platform: PhonePlatform, options: Ph
   const android = options.android ? `&android=${options.android}` : "";
   await page.goto(`./?platform=${platform}${android}${options.query ?? ""}`);
   await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  // The native side attaches after the loader's import: staging before it exists fails the journey.
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as unknown as Partial<PhoneWindow>).purifierSim?.platform === "function"))
+    .toBe(true);
   await options.beforeRouting?.();
   await page.clock.runFor(300);
   await expect(page.locator('[data-route="MyHomePage"]')).toHaveCount(0);

@@ -339,7 +339,12 @@ export class SimBleClient implements BleClient {
     if (this._scan) this._endScan(this._scan);
   }
 
-  connect(peripheral: Peripheral): Promise<void> {
+  /**
+   * `giveUp: false` is CoreBluetooth's connect, which waits for the peripheral for as long as it
+   * takes; by default the attempt ends after `connectGiveUp` as Android's GATT error 133 does.
+   */
+  connect(peripheral: Peripheral, options: { giveUp?: boolean } = {}): Promise<void> {
+    const giveUp = options.giveUp ?? true;
     this.connectAttempts += 1;
     if (this._destroyed) return Promise.reject(new SimBleError("Client destroyed"));
     if (this._radio !== "poweredOn") return Promise.reject(new SimBleError("Bluetooth is powered off"));
@@ -350,7 +355,7 @@ export class SimBleClient implements BleClient {
       p.failNext -= 1;
       return Promise.reject(new SimBleError(`Connection to ${p.name} failed`));
     }
-    if (!p) return this._connectNowhere(peripheral.identifier);
+    if (!p) return this._connectNowhere(peripheral.identifier, giveUp);
     let resolve!: () => void;
     let reject!: (e: Error) => void;
     const promise = new Promise<void>((res, rej) => {
@@ -358,10 +363,12 @@ export class SimBleClient implements BleClient {
       reject = rej;
     });
     p.pending = { promise, resolve, reject };
-    p.pending.giveUp = this._setTimeout(
-      () => this._failPending(p, new SimBleError("Connection timed out (GATT error 133)")),
-      SIM_TIMING.connectGiveUp,
-    );
+    if (giveUp) {
+      p.pending.giveUp = this._setTimeout(
+        () => this._failPending(p, new SimBleError("Connection timed out (GATT error 133)")),
+        SIM_TIMING.connectGiveUp,
+      );
+    }
     this._setLink(p, "connecting");
     if (p.inRange) this._armLatency(p);
     return promise;
@@ -463,16 +470,16 @@ export class SimBleClient implements BleClient {
   // ---- inner workings ----
 
   /** Nothing answers at that address: the attempt waits until it gives up or is cancelled. */
-  private _connectNowhere(id: string): Promise<void> {
+  private _connectNowhere(id: string, giveUp: boolean): Promise<void> {
     const earlier = this._ghosts.get(id);
     if (earlier) earlier(new SimBleError("Connection replaced"));
     return new Promise((_, reject) => {
       const end = (e: Error) => {
-        this._clearTimeout(timer);
+        if (timer !== undefined) this._clearTimeout(timer);
         if (this._ghosts.get(id) === end) this._ghosts.delete(id);
         reject(e);
       };
-      const timer = this._setTimeout(() => end(new SimBleError("Connection timed out (GATT error 133)")), SIM_TIMING.connectGiveUp);
+      const timer = giveUp ? this._setTimeout(() => end(new SimBleError("Connection timed out (GATT error 133)")), SIM_TIMING.connectGiveUp) : undefined;
       this._ghosts.set(id, end);
     });
   }

@@ -43,7 +43,7 @@ const plugin = vi.hoisted(() => {
 
 vi.mock("@capacitor-community/bluetooth-le", () => ({ BleClient: plugin.BleClient, BluetoothLe: plugin.BluetoothLe }));
 
-const { CapacitorBleClient, LONGEST_CONNECT_TIMEOUT_MS } = await import("./CapacitorBleClient");
+const { CapacitorBleClient, PHONE_CONNECT_TIMEOUT_MS } = await import("./CapacitorBleClient");
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const purifier: Peripheral = { identifier: "C4:7A:11:22:33:44", name: "KV-AIR-5A1C" };
@@ -89,6 +89,8 @@ describe.each(["android", "ios"] as const)("CapacitorBleClient on %s", (platform
     plugin.scanCallback?.({ device: { deviceId: "A1", name: "KV-AIR-5A1C" } });
     plugin.scanCallback?.({ device: { deviceId: "B2" }, localName: "KV-AIR-93F0" });
     plugin.scanCallback?.({ device: { deviceId: "C3" } });
+    // iOS's device.name is the GAP name it cached on a connection; a QR code carries the advertised one.
+    plugin.scanCallback?.({ device: { deviceId: "E5", name: "BT05" }, localName: "KV-AIR-77B2" });
     sub.cancel();
     plugin.scanCallback?.({ device: { deviceId: "D4", name: "late" } });
     await client.stopPeripheralScan();
@@ -96,6 +98,7 @@ describe.each(["android", "ios"] as const)("CapacitorBleClient on %s", (platform
       { identifier: "A1", name: "KV-AIR-5A1C" },
       { identifier: "B2", name: "KV-AIR-93F0" },
       { identifier: "C3", name: "" },
+      { identifier: "E5", name: "KV-AIR-77B2" },
     ]);
     expect(plugin.BleClient.stopLEScan).toHaveBeenCalled();
   });
@@ -105,11 +108,76 @@ describe.each(["android", "ios"] as const)("CapacitorBleClient on %s", (platform
     expect(plugin.BleClient.requestEnable).toHaveBeenCalled();
   });
 
-  it("connects with the longest time-out the plugin takes, around its call queue", async () => {
+  it("connects with a finite time-out, so the phone's own attempt ends, around its call queue", async () => {
     const client = new CapacitorBleClient({ platform });
     await client.connect(purifier);
-    expect(plugin.BluetoothLe.connect).toHaveBeenCalledWith({ deviceId: purifier.identifier, timeout: LONGEST_CONNECT_TIMEOUT_MS });
-    expect(LONGEST_CONNECT_TIMEOUT_MS).toBe(2 ** 31 - 1);
+    expect(plugin.BluetoothLe.connect).toHaveBeenCalledWith({ deviceId: purifier.identifier, timeout: PHONE_CONNECT_TIMEOUT_MS });
+    expect(PHONE_CONNECT_TIMEOUT_MS).toBeLessThanOrEqual(30_000);
+  });
+
+  /** A plugin connect that settles when the test says. */
+  function heldConnect(): { resolve(): void; reject(e: Error): void } {
+    const held = { resolve: () => {}, reject: (_e: Error) => {} };
+    plugin.BluetoothLe.connect.mockImplementation(
+      () =>
+        new Promise<void>((res, rej) => {
+          held.resolve = res;
+          held.reject = rej;
+        }),
+    );
+    return held;
+  }
+
+  it("one plugin connect per device: a second connect while one is under way waits for it", async () => {
+    const held = heldConnect();
+    const client = new CapacitorBleClient({ platform });
+    const first = client.connect(purifier);
+    const second = client.connect(purifier);
+    await flush();
+    held.resolve();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    expect(plugin.BluetoothLe.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it("an attempt cancelled while the plugin goes on: the link it makes later is ended at once", async () => {
+    const held = heldConnect();
+    const client = new CapacitorBleClient({ platform });
+    const attempt = client.connect(purifier);
+    await flush();
+    await client.disconnectOrCancel(purifier);
+    await expect(attempt).rejects.toThrow("Connection cancelled");
+    plugin.BluetoothLe.disconnect.mockClear();
+    held.resolve();
+    await flush();
+    expect(plugin.BluetoothLe.disconnect).toHaveBeenCalledWith({ deviceId: purifier.identifier });
+  });
+
+  it("a connect after a cancel takes over the plugin's attempt still under way instead of stranding it", async () => {
+    const held = heldConnect();
+    const client = new CapacitorBleClient({ platform });
+    const cancelled = client.connect(purifier);
+    await flush();
+    await client.disconnectOrCancel(purifier);
+    await expect(cancelled).rejects.toThrow("Connection cancelled");
+    const again = client.connect(purifier);
+    await flush();
+    plugin.BluetoothLe.disconnect.mockClear();
+    held.resolve();
+    await expect(again).resolves.toBeUndefined();
+    await flush();
+    expect(plugin.BluetoothLe.connect).toHaveBeenCalledTimes(1);
+    expect(plugin.BluetoothLe.disconnect).not.toHaveBeenCalled();
+  });
+
+  it(`a timed-out attempt ${platform === "ios" ? "is followed by a disconnect" : "needs no disconnect"}`, async () => {
+    const held = heldConnect();
+    const client = new CapacitorBleClient({ platform });
+    const attempt = client.connect(purifier);
+    await flush();
+    held.reject(new Error("Connection timeout"));
+    await expect(attempt).rejects.toThrow("Connection timeout");
+    await flush();
+    expect(plugin.BluetoothLe.disconnect).toHaveBeenCalledTimes(platform === "ios" ? 1 : 0);
   });
 
   it("normalises UUIDs as the platform spells them and puts the scanned service first", async () => {

@@ -30,6 +30,13 @@ import { normalizeUuid } from "./uuid";
  */
 export const LONGEST_CONNECT_TIMEOUT_MS = 2_147_483_647;
 
+/**
+ * The connect time-out on the phones, the plugin's own default. CoreBluetooth never gives up on a
+ * peripheral, and the plugin's `disconnect` leaves an attempt under way alone on iOS: only this
+ * time-out ends it (cancelConnect). Android's gatt.close() at the time-out ends it there.
+ */
+export const PHONE_CONNECT_TIMEOUT_MS = 10_000;
+
 export { WebBluetoothUnavailableError } from "./BleClient";
 
 type Platform = "web" | "android" | "ios";
@@ -44,6 +51,13 @@ interface DeviceLink {
   services: DiscoveredService[] | undefined;
   disconnectListener: PluginListenerHandle | undefined;
   cancelConnect: ((error: Error) => void) | undefined;
+  /**
+   * The plugin's connect still under way. The plugin keeps one callback per device: a second
+   * connect would strand the first, so a later connect waits for this one instead.
+   */
+  native: Promise<void> | undefined;
+  /** Nobody waits for `native` any more: a link it makes is ended at once. */
+  abandoned: boolean;
   name: string;
 }
 
@@ -209,9 +223,10 @@ export class CapacitorBleClient implements BleClient {
     } else {
       PluginBleClient.requestLEScan({ services }, (result) => {
         if (!live) return;
+        // The advertised name is what a QR code carries; iOS's device.name is the GAP name it cached.
         const peripheral = {
           identifier: result.device.deviceId,
-          name: result.device.name ?? result.localName ?? "",
+          name: result.localName ?? result.device.name ?? "",
         };
         this._link(peripheral.identifier).name = peripheral.name;
         onResult(peripheral);
@@ -244,9 +259,8 @@ export class CapacitorBleClient implements BleClient {
       link.cancelConnect = reject;
     });
     try {
-      await link.disconnectListener?.remove();
-      link.disconnectListener = await BluetoothLe.addListener(`disconnected|${id}`, () => this._onDisconnected(id));
-      await Promise.race([BluetoothLe.connect({ deviceId: id, timeout: LONGEST_CONNECT_TIMEOUT_MS }), cancelled]);
+      link.abandoned = false;
+      await Promise.race([link.native ?? this._startNative(id, link), cancelled]);
       link.cancelConnect = undefined;
       this._setState(link, "connected");
     } catch (e) {
@@ -254,6 +268,34 @@ export class CapacitorBleClient implements BleClient {
       this._setState(link, "disconnected");
       throw e;
     }
+  }
+
+  /** One plugin connect for the device; whoever asks meanwhile waits for it. */
+  private async _startNative(id: string, link: DeviceLink): Promise<void> {
+    const native = (async () => {
+      await link.disconnectListener?.remove();
+      link.disconnectListener = await BluetoothLe.addListener(`disconnected|${id}`, () => this._onDisconnected(id));
+      const timeout = this._isWeb ? LONGEST_CONNECT_TIMEOUT_MS : PHONE_CONNECT_TIMEOUT_MS;
+      await BluetoothLe.connect({ deviceId: id, timeout });
+    })();
+    link.native = native;
+    native.then(
+      () => {
+        if (link.native === native) link.native = undefined;
+        // Cancelled while the plugin went on (iOS's disconnect does not stop an attempt): end the link it made.
+        if (link.abandoned) this._endQuietly(id);
+      },
+      () => {
+        if (link.native === native) link.native = undefined;
+        // iOS: a timed-out attempt may have reached the peripheral between its two timers.
+        if (this._platform === "ios") this._endQuietly(id);
+      },
+    );
+    return native;
+  }
+
+  private _endQuietly(id: string): void {
+    BluetoothLe.disconnect({ deviceId: id }).catch((e: unknown) => debugLog("CapacitorBleClient disconnect : ", errorText(e)));
   }
 
   observeConnectionState(peripheral: Peripheral, onState: (state: ConnectionState) => void): BleSubscription {
@@ -356,6 +398,7 @@ export class CapacitorBleClient implements BleClient {
   async disconnectOrCancel(peripheral: Peripheral): Promise<void> {
     const id = peripheral.identifier;
     const link = this._link(id);
+    if (link.native) link.abandoned = true;
     link.cancelConnect?.(new Error("Connection cancelled"));
     if (link.state === "connected") this._setState(link, "disconnecting");
     try {
@@ -381,6 +424,8 @@ export class CapacitorBleClient implements BleClient {
         services: undefined,
         disconnectListener: undefined,
         cancelConnect: undefined,
+        native: undefined,
+        abandoned: false,
         name: "",
       };
       this._links.set(id, link);

@@ -59,7 +59,8 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
     if (display === "prompt" || display === "prompt-with-rationale") ({ display } = await LocalNotifications.requestPermissions());
     if (display !== "granted") return false;
     await LocalNotifications.schedule({
-      notifications: [{ id: reminder.id, title: reminder.title, body: reminder.body, extra: { purifier: reminder.purifier } }],
+      // Posted now, not at a time: an exact alarm would send Android 12+ users to "Alarms & reminders" first.
+      notifications: [{ id: reminder.id, title: reminder.title, body: reminder.body, extra: { purifier: reminder.purifier }, isExactNotification: false }],
     });
     return true;
   }

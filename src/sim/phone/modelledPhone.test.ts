@@ -79,6 +79,9 @@ describe("Bluetooth permission prompts", () => {
     ["android", 14, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", "Permission denied."], ["bluetooth", "bluetooth"]],
     ["android", 14, ["deny", "allow"], ["Permission denied.", undefined, undefined], ["bluetooth", "bluetooth"]],
     ["android", 11, ["deny", "allow"], ["Permission denied.", undefined, undefined], ["location", "location"]],
+    // Android 10 and earlier keep asking after two refusals (until "Don't ask again" is ticked).
+    ["android", 10, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", undefined], ["location", "location", "location"]],
+    ["android", 11, ["deny", "deny", "allow"], ["Permission denied.", "Permission denied.", "Permission denied."], ["location", "location"]],
     ["ios", 14, ["deny", "allow"], ["BLE permission denied", "BLE permission denied", "BLE permission denied"], ["bluetooth"]],
     ["ios", 14, [], [undefined, undefined, undefined], ["bluetooth"]],
   ] as const)("%s %s answering %j: initialize gives %j, prompts %j", async (platform, version, answers, errors, prompts) => {
@@ -403,10 +406,32 @@ describe("notifications and the share sheet", () => {
   ] as const)("%s %s: schedule after answering %j fails with %j, prompts %j", async (platform, version, answers, error, shownPrompts) => {
     const r = rig(platform, version);
     r.phone.control.setPromptAnswers([...answers]);
-    const res = await r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it" }] });
+    const res = await r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it", isExactNotification: false }] });
     if (error) expect(res.error).toEqual(error);
     else expect(res.data).toEqual({ notifications: [{ id: 7 }] });
     expect(r.phone.control.prompts()).toEqual(shownPrompts);
+  });
+
+  it.each([
+    // isExactNotification defaults to true; Android 12+ without the exact-alarm permission opens its page.
+    ["android", 14, undefined, ["settings:alarms-and-reminders"]],
+    ["android", 12, undefined, ["settings:alarms-and-reminders"]],
+    ["android", 11, undefined, []],
+    ["android", 14, false, []],
+    ["ios", 14, undefined, []],
+  ] as const)("%s %s, isExactNotification %s: schedule opens %j and posts once the app is back", async (platform, version, exact, pages) => {
+    const r = rig(platform, version);
+    r.phone.control.setPermissions({ notifications: true });
+    const answer = r.call("LocalNotifications", "schedule", { notifications: [{ id: 7, title: "Filter", body: "Replace it", ...(exact === undefined ? {} : { isExactNotification: exact }) }] });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.phone.control.screens()).toEqual(pages);
+    const c = r.phone.control as unknown as { notifications(): unknown[] };
+    expect(c.notifications()).toHaveLength(pages.length ? 0 : 1);
+    r.phone.control.setAppState("foreground");
+    const res = await answer;
+    expect((res.data as { notifications: unknown[] }).notifications).toEqual([{ id: 7 }]);
+    expect((res.data as { warning?: { code: string } }).warning?.code).toBe(pages.length ? "OS-PLUG-LNOT-0017" : undefined);
+    expect(c.notifications()).toHaveLength(1);
   });
 
   it("iOS asks for notifications once, through requestPermissions", async () => {
@@ -433,5 +458,168 @@ describe("notifications and the share sheet", () => {
     expect(c.shared()[0].files[0].text).toBe("time,pm25\n");
     c.cancelNextShare();
     expect((await r.call("Share", "share", { files: [at] })).error?.message).toBe("Share canceled");
+  });
+});
+
+describe("where the phones are less kind than the demo", () => {
+  const NO_TIMEOUT = 2147483647;
+  type BleControls = {
+    setRadioOffDisconnects(v: boolean): void;
+    dropInNextDiscovery(id: string): void;
+    setGapName(id: string, name: string): void;
+  };
+  const ble = (r: Rig) => r.phone.control as unknown as BleControls & Rig["phone"]["control"];
+
+  /** Initialized, the car seen by a scan (which iOS needs before a connect), the scan stopped. */
+  async function seen(platform: PhonePlatform): Promise<[Rig, string]> {
+    const r = rig(platform);
+    await r.call("BluetoothLe", "initialize", {});
+    const results = r.listen("BluetoothLe", "onScanResult");
+    await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(1500);
+    await r.call("BluetoothLe", "stopLEScan");
+    const id = (r.events(results)[0] as { device: { deviceId: string } }).device.deviceId;
+    return [r, id];
+  }
+
+  /** The answer so far to a call, or "pending". */
+  function watch(p: Promise<BridgeResult>): () => string {
+    let state = "pending";
+    void p.then((res) => (state = res.success ? "resolved" : `rejected ${res.error?.message}`));
+    return () => state;
+  }
+
+  it.each([
+    // Android's GATT gives up with status 133; CoreBluetooth waits for ever.
+    ["android", "rejected Connection failed with status 133 (GATT_ERROR)."],
+    ["ios", "pending"],
+  ] as const)("%s: a connect without timeout to a purifier out of range, a minute later: %s", async (platform, after) => {
+    const [r, id] = await seen(platform);
+    r.phone.control.setInRange(id, false);
+    const answer = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(answer()).toBe(after);
+  });
+
+  it("iOS: disconnect does not cancel an attempt under way; the purifier back in range is connected behind the app's back", async () => {
+    const [r, id] = await seen("ios");
+    r.phone.control.setInRange(id, false);
+    const answer = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    expect((await r.call("BluetoothLe", "disconnect", { deviceId: id })).success).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(answer()).toBe("pending");
+    r.phone.control.setInRange(id, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer()).toBe("resolved");
+    expect(r.phone.control.list()[0].connected).toBe(true);
+  });
+
+  it.each([
+    // A finite timeout ends the native attempt on both: cancelConnect on iOS, gatt.close() on Android.
+    ["android", "rejected Connection timeout."],
+    ["ios", "rejected Connection timeout"],
+  ] as const)("%s: a connect with a 10 s timeout to a purifier out of range: %s, and nothing connects later", async (platform, message) => {
+    const [r, id] = await seen(platform);
+    r.phone.control.setInRange(id, false);
+    const answer = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: 10_000 }));
+    await vi.advanceTimersByTimeAsync(10_050);
+    expect(answer()).toBe(message);
+    r.phone.control.setInRange(id, true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.phone.control.list()[0].connected).toBe(false);
+  });
+
+  it.each([
+    ["android", "rejected Connection failed with status 133 (GATT_ERROR)."],
+    ["ios", "pending"],
+  ] as const)("%s: the link lost during service discovery leaves connect %s", async (platform, after) => {
+    const [r, id] = await seen(platform);
+    ble(r).dropInNextDiscovery(id);
+    const answer = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(answer()).toBe(after);
+  });
+
+  it.each(["android", "ios"] as const)("%s: a second connect to one device takes the first's place: the first never settles", async (platform) => {
+    const [r, id] = await seen(platform);
+    const first = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    const second = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect([first(), second()]).toEqual(["pending", "resolved"]);
+  });
+
+  it.each(["android", "ios"] as const)("%s: a connected purifier is not found by a scan", async (platform) => {
+    const [r, id] = await seen(platform);
+    await settle(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    const results = r.listen("BluetoothLe", "onScanResult");
+    await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(r.events(results)).toEqual([]);
+  });
+
+  it.each([
+    // Android forwards TURNING_OFF and OFF; iOS reports the state alone, without didDisconnectPeripheral.
+    ["android", undefined, [{ value: false }, { value: false }], 1],
+    ["ios", undefined, [{ value: false }], 0],
+    ["ios", true, [{ value: false }], 1],
+    ["android", false, [{ value: false }, { value: false }], 0],
+  ] as const)("%s (disconnections reported: %s): the radio off while connected sends %j and %i disconnected events", async (platform, reports, states, drops) => {
+    const [r, id] = await seen(platform);
+    if (reports !== undefined) ble(r).setRadioOffDisconnects(reports);
+    await settle(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    const enabled = r.listen("BluetoothLe", "onEnabledChanged");
+    await r.call("BluetoothLe", "startEnabledNotifications");
+    const gone = r.listen("BluetoothLe", `disconnected|${id}`);
+    r.phone.control.setRadio("off");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.events(enabled)).toEqual(states);
+    expect(r.events(gone)).toHaveLength(drops);
+    expect((await r.call("BluetoothLe", "getServices", { deviceId: id })).error?.message).toBe("Not connected to device.");
+  });
+
+  it.each([
+    // Android sends BluetoothDevice.getName() as both; iOS's peripheral.name is the GAP name once connected.
+    ["android", { name: CAR, localName: CAR }],
+    ["ios", { name: "BT05", localName: CAR }],
+  ] as const)("%s: after a connection, a scan names the purifier %j", async (platform, want) => {
+    const [r, id] = await seen(platform);
+    ble(r).setGapName(id, "BT05");
+    await settle(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    await r.call("BluetoothLe", "disconnect", { deviceId: id });
+    const results = r.listen("BluetoothLe", "onScanResult");
+    await r.call("BluetoothLe", "requestLEScan", { services: [SERVICE] });
+    await vi.advanceTimersByTimeAsync(1500);
+    const [found] = r.events(results) as Array<{ device: { name: string }; localName: string }>;
+    expect({ name: found.device.name, localName: found.localName }).toEqual(want);
+  });
+});
+
+describe("system dialogs over the app", () => {
+  it.each([
+    // Android: the prompt pauses the activity, onResume sends appStateChange true then resume; iOS resigns and becomes active.
+    ["android", ["pause", "answer", "appStateChange:true", "resume"]],
+    ["ios", ["appStateChange:false", "answer", "appStateChange:true"]],
+  ] as const)("%s: a permission prompt during initialize sends %j", async (platform, heard) => {
+    const r = rig(platform);
+    const ids = Object.fromEntries(["appStateChange", "pause", "resume"].map((e) => [r.listen("App", e), e]));
+    const answer = r.call("BluetoothLe", "initialize", { androidNeverForLocation: true });
+    await answer;
+    const seq = r.results.map((x) =>
+      x.callbackId in ids
+        ? ids[x.callbackId] === "appStateChange"
+          ? `appStateChange:${(x.data as { isActive: boolean }).isActive}`
+          : ids[x.callbackId]
+        : "answer",
+    );
+    expect(seq).toEqual(heard);
+    expect(r.phone.control.appState()).toBe("foreground");
+  });
+
+  it.each(["android", "ios"] as const)("%s: no prompt, no life cycle event", async (platform) => {
+    const r = rig(platform);
+    r.phone.control.setPermissions({ bluetooth: true, location: true });
+    const changes = r.listen("App", "appStateChange");
+    await r.call("BluetoothLe", "initialize", { androidNeverForLocation: true });
+    expect(r.events(changes)).toEqual([]);
   });
 });

@@ -147,6 +147,7 @@ export class NativeSide {
 
   private _answer(call: BridgeCall, data: unknown): void {
     this._deliver({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data });
+    this.system.answered();
   }
 
   private _fail(call: BridgeCall, e: unknown): void {
@@ -155,5 +156,6 @@ export class NativeSide {
         ? { message: e.message, ...(e.code ? { code: e.code } : {}) }
         : { message: e instanceof Error ? e.message : String(e) };
     this._deliver({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error });
+    this.system.answered();
   }
 }

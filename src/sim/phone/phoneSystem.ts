@@ -7,12 +7,15 @@ export type PromptAnswer = "allow" | "deny";
 export type PermissionName = "bluetooth" | "location" | "camera" | "notifications";
 /** Capacitor's names for a permission's state. */
 export type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
-export type AppState = "foreground" | "background" | "exited";
+/** "inactive": in front but under a system dialog (a permission prompt, Android's enable request, an iOS alert). */
+export type AppState = "foreground" | "inactive" | "background" | "exited";
 
 interface Grant {
   granted: boolean;
   /** Refusals at a prompt (Android) or the one answer given (iOS). */
   refusals: number;
+  /** Switched off in the app's settings page (or "Don't ask again" ticked): no more prompts. */
+  forever?: boolean;
 }
 
 /** What the phone keeps across app restarts: the permissions given and the prompts shown. */
@@ -40,6 +43,8 @@ export class PhoneSystem {
   private readonly _appStateListeners = new Set<(state: AppState, previous: AppState) => void>();
   /** The phone's location service (Android's location switch). */
   locationService = true;
+  /** Run once the call that showed a system dialog has been answered: the dialog goes, the app is active again. */
+  private readonly _afterAnswer: Array<() => void> = [];
   /** What the user answers to Android's "turn Bluetooth on?" request. */
   allowEnableRequest = true;
 
@@ -84,6 +89,25 @@ export class PhoneSystem {
     this._screens.push(screen);
   }
 
+  /**
+   * A system dialog over the app: Android pauses the activity (onPause) and resumes it when the dialog
+   * goes (onResume, which sends appStateChange true); iOS resigns active and becomes active again.
+   * The dialog is answered at once; the app is active again after the call's answer.
+   */
+  showSystemDialog(screen?: string): void {
+    if (screen) this.openScreen(screen);
+    if (this._appState !== "foreground") return;
+    this._change("inactive");
+    this._afterAnswer.push(() => {
+      if (this._appState === "inactive") this._change("foreground");
+    });
+  }
+
+  /** The native side has sent a call's answer: dialogs shown for it are gone. */
+  answered(): void {
+    for (const run of this._afterAnswer.splice(0)) run();
+  }
+
   private _grant(name: PermissionName): Grant {
     let g = this._grants.get(name);
     if (!g) {
@@ -93,9 +117,14 @@ export class PhoneSystem {
     return g;
   }
 
-  /** Android asks again after one refusal and stops asking after the second (Android 11 and later); iOS asks once. */
+  /**
+   * iOS asks once. Android 11 (API 30) and later stop asking after the second refusal; Android 10 and
+   * earlier ask every time until the user ticks "Don't ask again".
+   */
   private _maySkipPrompt(g: Grant): boolean {
-    return this.platform === "ios" ? g.refusals > 0 : g.refusals >= 2;
+    if (g.forever) return true;
+    if (this.platform === "ios") return g.refusals > 0;
+    return this.androidApi >= 30 && g.refusals >= 2;
   }
 
   state(name: PermissionName): PermissionState {
@@ -111,6 +140,7 @@ export class PhoneSystem {
     if (g.granted) return true;
     if (this._maySkipPrompt(g)) return false;
     this._prompts.push(name);
+    this.showSystemDialog();
     const answer = this._answers.shift() ?? "allow";
     if (answer === "allow") g.granted = true;
     else g.refusals += 1;
@@ -123,6 +153,7 @@ export class PhoneSystem {
     const g = this._grant(name);
     g.granted = granted;
     g.refusals = granted ? 0 : 2;
+    g.forever = !granted;
     this._save();
   }
 
@@ -131,11 +162,15 @@ export class PhoneSystem {
   }
 
   setAppState(state: AppState): void {
-    if (state !== "foreground" && state !== "background" && state !== "exited") {
+    if (state !== "foreground" && state !== "background" && state !== "exited" && state !== "inactive") {
       throw new Error(`setAppState takes "background" or "foreground", not ${String(state)}`);
     }
+    if (this._appState === state || this._appState === "exited") return;
+    this._change(state);
+  }
+
+  private _change(state: AppState): void {
     const previous = this._appState;
-    if (previous === state || previous === "exited") return;
     this._appState = state;
     for (const l of [...this._appStateListeners]) l(state, previous);
   }

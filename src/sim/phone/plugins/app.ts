@@ -25,12 +25,27 @@ export function appPlugin(info: AppInfo, ui: SystemUi, history: { canGoBack(): b
   return ({ platform, system, emit, hasListeners, triggerDomEvent }) => {
     let pausedEver = false;
     system.onAppState((state: AppState, previous: AppState) => {
-      if (state === "background" && previous === "foreground") {
+      if (state === "inactive") {
+        // A dialog over the app: Android onPause only (the activity is not stopped); iOS willResignActive.
         if (platform === "android") {
           pausedEver = true;
           emit("pause");
+        } else emit("appStateChange", { isActive: false });
+        return;
+      }
+      if (state === "foreground" && previous === "inactive") {
+        // Android onResume: appStateChange true, then resume; iOS didBecomeActive only.
+        emit("appStateChange", { isActive: true });
+        if (platform === "android") emit("resume");
+        return;
+      }
+      if (state === "background" && (previous === "foreground" || previous === "inactive")) {
+        if (platform === "android") {
+          pausedEver = true;
+          if (previous === "foreground") emit("pause");
           emit("appStateChange", { isActive: false });
-        } else {
+        } else if (previous === "inactive") emit("pause");
+        else {
           emit("appStateChange", { isActive: false });
           emit("pause");
         }

@@ -17,10 +17,28 @@ const CONNECTION_TIMEOUT = 10_000;
 /** setTimeout's ceiling; native timers take longer values, which in effect never fire. */
 const TIMER_CEILING = 2_147_483_647;
 
+/** One pending `connect` call: the plugin keeps one per device, so a second call takes its place. */
+interface ConnectCall {
+  resolve(): void;
+  reject(message: string): void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** One native connection attempt: Android's BluetoothGatt, iOS's CBCentralManager.connect. */
+interface Attempt {
+  open: boolean;
+}
+
 interface Link {
   peripheral: Peripheral;
+  /** Android `isConnected()` (GATT connected), iOS `peripheral.state == .connected` (also during discovery). */
   connected: boolean;
-  connecting: boolean;
+  attempt: Attempt | undefined;
+  call: ConnectCall | undefined;
+  /** iOS: the one-shot `onDisconnected|<id>` callback that `connect` sets and `cancelConnect` removes. */
+  reportsDisconnect: boolean;
+  /** The peripheral has been connected in this run: its GAP name is cached. */
+  nameCached: boolean;
   watch: BleSubscription | undefined;
   monitors: Map<string, BleSubscription>;
 }
@@ -68,16 +86,32 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
     /** iOS connects only peripherals it has seen (scan or getDevices) since the app started. */
     const known = new Set<string>();
 
-    // The radio's state changes, as Android's ACTION_STATE_CHANGED (TURNING_ON, then ON) and iOS's
-    // centralManagerDidUpdateState report them.
+    /**
+     * Whether switching the radio off reports each link's end to `disconnected|<id>`. Android's GATT
+     * calls onConnectionStateChange; iOS only reports the manager's state (centralManagerDidUpdateState
+     * .poweredOff), no didDisconnectPeripheral and no didFailToConnect.
+     */
+    let radioOffDisconnects = android;
+    /** Peripherals whose next service discovery loses the link. */
+    const dropInDiscovery = new Set<string>();
+    /** GAP names (the Device Name characteristic) that differ from the advertised name. */
+    const gapNames = new Map<string, string>();
+
+    // The radio's state changes, as Android's ACTION_STATE_CHANGED and iOS's centralManagerDidUpdateState
+    // report them. Android forwards every broadcast: TURNING_ON (false) then ON (true), TURNING_OFF
+    // (false) then OFF (false).
     let lastRadio = radio.radio;
     radio.observeRadioState((state) => {
       if (state !== "poweredOn" && state !== "poweredOff") return;
       if (state === lastRadio) return;
       lastRadio = state;
+      if (state === "poweredOff" && !radioOffDisconnects) {
+        // The links are gone without a callback; a pending connect waits for its timeout.
+        for (const link of links.values()) if (link.connected) silentlyDropped(link);
+      }
       if (!enabledReceiver) return;
       if (android) emit("onEnabledChanged", { value: false });
-      if (state === "poweredOn" || !android) emit("onEnabledChanged", { value: state === "poweredOn" });
+      emit("onEnabledChanged", { value: state === "poweredOn" });
     });
 
     const notReady = () => new NativeReject("Bluetooth LE not initialized.");
@@ -100,7 +134,16 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
       if (!link) {
         const simId = ids.toSim(id) ?? id;
         const purifier = radio.purifiers().find((p) => p.id === simId);
-        link = { peripheral: { identifier: simId, name: purifier?.name ?? "" }, connected: false, connecting: false, watch: undefined, monitors: new Map() };
+        link = {
+          peripheral: { identifier: simId, name: purifier?.name ?? "" },
+          connected: false,
+          attempt: undefined,
+          call: undefined,
+          reportsDisconnect: false,
+          nameCached: false,
+          watch: undefined,
+          monitors: new Map(),
+        };
         links.set(id, link);
       }
       return link;
@@ -125,57 +168,143 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
       return { service, characteristic, found, key };
     };
 
-    const dropped = (id: string, link: Link) => {
+    const settleCall = (link: Link, ok: boolean, message = "") => {
+      const call = link.call;
+      if (!call) return;
+      link.call = undefined;
+      if (call.timer !== undefined) clearTimeout(call.timer);
+      if (ok) call.resolve();
+      else call.reject(message);
+    };
+
+    const closeLink = (link: Link) => {
       link.connected = false;
       link.watch?.cancel();
       link.watch = undefined;
       for (const m of link.monitors.values()) m.cancel();
       link.monitors.clear();
-      emit(`disconnected|${id}`);
+    };
+
+    const silentlyDropped = (link: Link) => {
+      closeLink(link);
+      link.attempt = undefined;
+    };
+
+    /** The link ended: Android onConnectionStateChange(STATE_DISCONNECTED), iOS didDisconnectPeripheral. */
+    const dropped = (id: string, link: Link) => {
+      closeLink(link);
+      link.attempt = undefined;
+      if (android) {
+        // onDisconnect(), gatt.close(), then the connect still in flight fails.
+        emit(`disconnected|${id}`);
+        settleCall(link, false, "Connection failed with status 133 (GATT_ERROR).");
+        return;
+      }
+      // The one-shot onDisconnected callback; a pending connect is left to its timeout.
+      if (link.reportsDisconnect) {
+        link.reportsDisconnect = false;
+        emit(`disconnected|${id}`);
+      }
     };
 
     const watchLink = (id: string, link: Link) => {
       link.watch?.cancel();
       link.watch = radio.observeConnectionState(link.peripheral, (state) => {
-        if (state === "disconnected" && link.connected) dropped(id, link);
+        if (state !== "disconnected" || !link.connected) return;
+        if (radio.radio === "poweredOff" && !radioOffDisconnects) silentlyDropped(link);
+        else dropped(id, link);
       });
     };
 
-    const connect = async (o: JsonObject): Promise<JsonObject> => {
+    /** Ends the native attempt without any callback: Android gatt.disconnect() + close(), iOS cancelPeripheralConnection with onDisconnected removed. */
+    const abandon = (link: Link) => {
+      if (link.attempt) link.attempt.open = false;
+      link.attempt = undefined;
+      closeLink(link);
+      if (!android) link.reportsDisconnect = false;
+      void radio.disconnectOrCancel(link.peripheral);
+    };
+
+    /** connectGatt / centralManager.connect: the radio's attempt, then service discovery. */
+    const startAttempt = (id: string, link: Link) => {
+      const attempt: Attempt = { open: true };
+      link.attempt = attempt;
+      radio.connect(link.peripheral, { giveUp: android }).then(
+        async () => {
+          if (!attempt.open) return;
+          link.connected = true;
+          link.nameCached = true;
+          watchLink(id, link);
+          if (dropInDiscovery.delete(link.peripheral.identifier)) radio.dropLink(link.peripheral.identifier);
+          try {
+            // Android: discoverServices, then the MTU request; iOS: services, characteristics, descriptors.
+            await radio.discoverAllServicesAndCharacteristics(link.peripheral);
+          } catch {
+            // Android's drop already failed the call (onConnectionStateChange); iOS leaves it to its timeout.
+            return;
+          }
+          if (attempt.open && link.connected) settleCall(link, true);
+        },
+        () => {
+          if (!attempt.open) return;
+          link.attempt = undefined;
+          if (android) {
+            // onConnectionStateChange(STATE_DISCONNECTED): onDisconnect first, then the connect fails.
+            emit(`disconnected|${id}`);
+            settleCall(link, false, "Connection failed with status 133 (GATT_ERROR).");
+          } else if (radio.radio === "poweredOff" && !radioOffDisconnects) {
+            // No didFailToConnect: the call waits for its timeout.
+          } else {
+            settleCall(link, false, "Failed to connect.");
+          }
+        },
+      );
+    };
+
+    const connect = (o: JsonObject): Promise<JsonObject> => {
       if (!ready) throw notReady();
       const id = deviceIdOf(o);
       assertKnown(id);
       const link = linkOf(id);
-      if (link.connected) return {};
       const timeout = typeof o.timeout === "number" ? o.timeout : CONNECTION_TIMEOUT;
-      link.connecting = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timedOut = new Promise<never>((_, reject) => {
-        if (timeout >= TIMER_CEILING) return;
-        timer = setTimeout(() => {
-          void radio.disconnectOrCancel(link.peripheral);
-          reject(new NativeReject("Connection timeout."));
-        }, timeout);
-      });
-      try {
-        await Promise.race([radio.connect(link.peripheral), timedOut]);
-        // Service discovery (and on Android the MTU request) before the call resolves.
-        await radio.discoverAllServicesAndCharacteristics(link.peripheral);
-        link.connected = true;
-        watchLink(id, link);
-        return {};
-      } catch (e) {
-        if (e instanceof NativeReject) throw e;
-        if (android) {
-          // onConnectionStateChange(STATE_DISCONNECTED) runs onDisconnect first, then rejects the connect.
-          emit(`disconnected|${id}`);
-          throw new NativeReject("Connection failed with status 133 (GATT_ERROR).");
+      return new Promise<JsonObject>((resolve, reject) => {
+        // callbackMap["connect"] (Android), callbackMap["connect|<id>"] and Device's "connect" (iOS): a
+        // second call replaces the first, which never settles, and its timeout with it.
+        if (link.call?.timer !== undefined) clearTimeout(link.call.timer);
+        const call: ConnectCall = { resolve: () => resolve({}), reject: (m) => reject(new NativeReject(m)), timer: undefined };
+        link.call = call;
+        if (android && link.connected) {
+          settleCall(link, true);
+          return;
         }
-        throw new NativeReject("Failed to connect.");
-      } finally {
-        link.connecting = false;
-        if (timer !== undefined) clearTimeout(timer);
-      }
+        if (!android) link.reportsDisconnect = true;
+        // Android: connectionTimeout (gatt.disconnect, close, "Connection timeout."); iOS: Device's
+        // "Connection timeout" first, then cancelConnect, which also drops the onDisconnected callback.
+        if (timeout < TIMER_CEILING) {
+          call.timer = setTimeout(() => {
+            if (link.call !== call) return;
+            call.timer = undefined;
+            abandon(link);
+            settleCall(link, false, android ? "Connection timeout." : "Connection timeout");
+          }, timeout);
+        }
+        if (!android && link.connected) {
+          // Connected already (a connect still waiting for discovery, or an earlier one): didConnect again.
+          void radio.discoverAllServicesAndCharacteristics(link.peripheral).then(
+            () => link.call === call && link.connected && settleCall(link, true),
+            () => {},
+          );
+          return;
+        }
+        if (android) {
+          // bluetoothGatt?.close(): the earlier attempt's GATT is closed, its callbacks gone.
+          if (link.attempt) abandon(link);
+          startAttempt(id, link);
+        } else if (!link.attempt) {
+          // CoreBluetooth keeps one attempt per peripheral.
+          startAttempt(id, link);
+        }
+      });
     };
 
     const disconnect = async (o: JsonObject): Promise<JsonObject> => {
@@ -183,13 +312,25 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
       const id = deviceIdOf(o);
       assertKnown(id);
       const link = linkOf(id);
-      if (!link.connected && !link.connecting) return {};
-      const wasConnected = link.connected;
+      if (android) {
+        // bluetoothGatt == null: "Disconnected." at once; else gatt.disconnect() and the callback.
+        if (!link.attempt && !link.connected) return {};
+        if (link.attempt) link.attempt.open = false;
+        link.attempt = undefined;
+        link.watch?.cancel();
+        link.watch = undefined;
+        await radio.disconnectOrCancel(link.peripheral);
+        dropped(id, link);
+        return {};
+      }
+      // iOS: a peripheral that is not connected gets "Disconnected." without cancelPeripheralConnection,
+      // so an attempt still under way goes on.
+      if (!link.connected) return {};
       link.watch?.cancel();
       link.watch = undefined;
+      link.attempt = undefined;
       await radio.disconnectOrCancel(link.peripheral);
-      // Both platforms report the end of the link to "disconnected|" listeners, asked for or not.
-      if (wasConnected) dropped(id, link);
+      dropped(id, link);
       return {};
     };
 
@@ -210,7 +351,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
       scan = undefined;
       if (!system.request("bluetooth")) throw new NativeReject("BLE permission denied");
       // With the radio off iOS shows its own "Turn On Bluetooth" alert (CBCentralManagerOptionShowPowerAlertKey).
-      if (!radioOn()) system.openScreen("alert:bluetooth-off");
+      if (!radioOn()) system.showSystemDialog("alert:bluetooth-off");
       return {};
     };
 
@@ -236,13 +377,20 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
         (p) => {
           // Android 11 and earlier find nothing with the location service off.
           if (android && system.androidApi <= 30 && !system.locationService) return;
+          // A connected purifier does not advertise (its module stops while a central holds it), and
+          // iOS's didDiscover skips connected peripherals besides.
+          if (radio.purifiers().find((x) => x.id === p.identifier)?.link === "connected") return;
           const id = ids.toPhone(p.identifier);
           if (!allowDuplicates && seen.has(id)) return;
           seen.add(id);
           known.add(id);
-          linkOf(id).peripheral = p;
+          const link = linkOf(id);
+          link.peripheral = p;
+          // Android puts BluetoothDevice.getName() in both; iOS's device name is peripheral.name, the GAP
+          // name once it has been connected, and localName the advertisement's own.
+          const deviceName = !android && link.nameCached ? (gapNames.get(p.identifier) ?? p.name) : p.name;
           const result: JsonObject = {
-            device: { deviceId: id, name: p.name },
+            device: { deviceId: id, name: deviceName },
             localName: p.name,
             rssi: -60,
             txPower: 127,
@@ -319,6 +467,22 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
 
     return {
       name: "BluetoothLe",
+      controls: {
+        /** Whether the radio switched off reports each link's end (default: Android yes, iOS no). */
+        setRadioOffDisconnects: (value: boolean) => {
+          radioOffDisconnects = value;
+        },
+        /** The next service discovery of that purifier loses the link. */
+        dropInNextDiscovery: (id: string) => {
+          dropInDiscovery.add(ids.toSim(id) ?? id);
+        },
+        /** The purifier's GAP name (its Device Name characteristic), which iOS caches once connected. */
+        setGapName: (id: string, name: string) => {
+          gapNames.set(ids.toSim(id) ?? id, String(name));
+        },
+        /** Native connect calls not yet settled, per phone device id. */
+        pendingConnects: () => [...links].filter(([, l]) => l.call !== undefined).map(([id]) => id),
+      },
       methods: {
         initialize,
         isEnabled: () => {
@@ -329,7 +493,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
           assertReady();
           // ACTION_REQUEST_ENABLE: the system's dialog, unless the radio is on already.
           if (radioOn()) return {};
-          system.openScreen("enable-bluetooth");
+          system.showSystemDialog("enable-bluetooth");
           if (!system.allowEnableRequest) throw new NativeReject("requestEnable failed.");
           // RESULT_OK comes with the user's tap; the adapter reports STATE_ON a little later.
           setTimeout(() => radio.setRadio("on"), SIM_TIMING.radioOnDelay);

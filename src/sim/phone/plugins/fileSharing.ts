@@ -54,7 +54,8 @@ export function fileSharing(): { filesystem: NativePluginFactory; share: NativeP
         if (!list.length && typeof o.url !== "string" && typeof o.text !== "string") {
           throw new NativeReject(platform === "android" ? "Must provide a URL or Message or files" : "Must provide at least url, text or files");
         }
-        system.openScreen("share-sheet");
+        if (platform === "android") system.showSystemDialog("share-sheet");
+        else system.openScreen("share-sheet");
         if (cancelNext) {
           cancelNext = false;
           throw new NativeReject("Share canceled");
