@@ -69,11 +69,11 @@ test.describe("on the phones' own terms", () => {
   });
 
   // iOS reports only the radio state, no disconnection: the app must end the link itself.
-  test.fixme("iOS: Bluetooth switched off while connected ends the link in the app", async ({ page }) => {
-    // Waits on the link manager's mend (radio off ends every link whatever the plugin reports), src/Ble/BleManager.ts.
+  test("iOS: Bluetooth switched off while connected ends the link in the app", async ({ page }) => {
     await connectedHome(page, "ios");
     await setRadio(page, "off");
-    await stepFor(page, 6000);
+    // The same way as a lost link: the countdown, then the tip and the reset model.
+    await stepUntilVisible(page, dialogWith(page, t.deviceBecomeToDisconnect), 8000);
     await expect(route(page, "HomePage").locator(".home-name")).toHaveText(t.unConnect);
   });
 

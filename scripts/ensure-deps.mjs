@@ -34,6 +34,24 @@ export function hasCjkFont() {
   }
 }
 
+function hasCommand(name) {
+  try {
+    execSync(`command -v ${name}`, { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** shellcheck, which the workflow checks run on every `run:` script (Debian's package). */
+export function ensureShellcheck() {
+  if (hasCommand("shellcheck")) return;
+  if (canApt()) {
+    console.log("Installing Debian's shellcheck…");
+    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq shellcheck", { stdio: "inherit" });
+  } else console.warn("No shellcheck found: install it (sudo apt-get install shellcheck), or the workflow checks fail.");
+}
+
 export function ensureChromium() {
   let path = findChromium();
   if (path) {

@@ -1,10 +1,11 @@
 // npm test: install what is missing, then type check, lint, unit tests and browser tests; ends with "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
-import { ensureChromium, ensureNodeModules } from "./ensure-deps.mjs";
+import { ensureChromium, ensureNodeModules, ensureShellcheck } from "./ensure-deps.mjs";
 
 ensureNodeModules();
 const chromium = ensureChromium();
+ensureShellcheck();
 mkdirSync(".tmp", { recursive: true });
 
 function run(label, cmd, args, env = {}) {

@@ -62,6 +62,8 @@ export class MyBleManager {
   private _reconnectRun = 0;
   private _connectToken: object | undefined;
   private _reconnectAttempt: ConnectionAttempt | undefined;
+  /** The link being watched, so a radio switched off can end it when the platform reports nothing else. */
+  private _watched: { peripheral: Peripheral; token: object } | undefined;
 
   private constructor() {}
 
@@ -189,6 +191,9 @@ export class MyBleManager {
         if (!offHandled) {
           offHandled = true;
           this._isDeviceConnected = false;
+          // iOS reports the radio alone, no disconnection: the link is lost all the same.
+          const watched = this._watched;
+          if (watched && this._connectToken === watched.token) this._onLinkLost(watched.peripheral);
         }
       }
     });
@@ -544,21 +549,27 @@ export class MyBleManager {
         case "disconnecting":
           break;
         case "disconnected":
-          if (this._undoReconnectOperation) break;
-          debugLog(
-            "ConnectionStateStreamHandler 设备断开连接 disconnected : ",
-            peripheralText(peripheral),
-          );
-          this._connectToken = undefined;
-          this._connectStateStream?.cancel();
-          this._connectStateStream = undefined;
-          this._beginReconnectAttempt(peripheral);
-          this.reconnectTimeFun(3);
-          void this.reConnectDevice();
+          this._onLinkLost(peripheral);
           break;
       }
     });
-    if (this._connectToken === token) this._connectStateStream = stream;
+    if (this._connectToken === token) {
+      this._connectStateStream = stream;
+      this._watched = { peripheral, token };
+    }
+  }
+
+  /** The watched link ended without a request: the countdown and the retries, once per loss. */
+  private _onLinkLost(peripheral: Peripheral): void {
+    if (this._undoReconnectOperation) return;
+    debugLog("ConnectionStateStreamHandler 设备断开连接 disconnected : ", peripheralText(peripheral));
+    this._connectToken = undefined;
+    this._watched = undefined;
+    this._connectStateStream?.cancel();
+    this._connectStateStream = undefined;
+    this._beginReconnectAttempt(peripheral);
+    this.reconnectTimeFun(3);
+    void this.reConnectDevice();
   }
 
   /** The retries are the session's live attempt: a newer one, or forgetting the purifier, ends them. */
