@@ -10,7 +10,7 @@ export class ControlledReadingsStore implements ReadingsStore {
   failWith: Error | undefined;
   /** Every call waits until `release()` while set. */
   hanging = false;
-  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, hours: 0, points: 0 };
+  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, hours: 0, points: 0, newestMinute: 0 };
   private _held: Array<() => void> = [];
 
   private constructor(readonly inner: SqliteReadingsStore) {}
@@ -41,6 +41,10 @@ export class ControlledReadingsStore implements ReadingsStore {
 
   hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
     return this._gate("hours", () => this.inner.hours(purifier, from, to));
+  }
+
+  newestMinute(): Promise<number | undefined> {
+    return this._gate("newestMinute", () => this.inner.newestMinute());
   }
 
   dropBefore(minute: number): Promise<void> {
