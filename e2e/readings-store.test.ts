@@ -45,4 +45,11 @@ test.describe("IndexedDB readings store in Chromium", () => {
   test("an open held up by an old connection is reported as unavailable after its time-out, and goes on once that closes", async ({ page }) => {
     expect(await page.evaluate(() => window.runBlockedOpenCase())).toBeNull();
   });
+
+  test("a clean-up of ten days goes by key range in slices: a read begun with it ends first, and each hour equals its minutes", async ({ page }) => {
+    const outcome = await page.evaluate(() => window.runDropWhileReading(10));
+    test.info().annotations.push({ type: "timing", description: `drop ${Math.round(outcome.dropMs)} ms, read ${Math.round(outcome.readMs)} ms` });
+    expect(outcome.error).toBeNull();
+    expect(outcome.first).toBe("read");
+  });
 });
