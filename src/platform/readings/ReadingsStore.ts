@@ -45,6 +45,7 @@ export class ReadingsUnavailable extends Error {}
  * old version open, say). An open still under way goes on; the next call takes it up.
  */
 export function readingsStoreWithin(ms = STORE_OPEN_TIMEOUT_MS): Promise<ReadingsStore> {
+  if (!factory) return readingsStore();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new ReadingsUnavailable(`the readings store did not open within ${ms} ms`)), ms);
