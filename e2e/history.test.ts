@@ -142,6 +142,75 @@ for (const lang of LANGS) {
   });
 }
 
+test.describe("bad days for the readings store", () => {
+  for (const lang of LANGS) {
+    test.describe(lang, () => {
+    test.use({ locale: lang });
+    test("an open held up by an old connection says so after 2 s, with Export disabled", async ({ page }) => {
+      // A tab still running code without a version-change handler holds the database at version 1.
+      await page.addInitScript(() => {
+        const open = indexedDB.open("readings", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("points", { keyPath: ["purifier", "minute"] }).createIndex("byMinute", "minute");
+        (window as unknown as { heldReadings: IDBOpenDBRequest }).heldReadings = open;
+      });
+      const t = textsFor(lang);
+      await openConnectedHome(page);
+      await home(page).locator(".home-gauge-tap").click();
+      await expect(history(page)).toBeVisible();
+      await expect(history(page).locator(".history-unavailable")).toHaveCount(0);
+      await page.clock.runFor(2000);
+      await expect(history(page).locator(".history-unavailable")).toHaveText(t.historyUnavailable);
+      await expect(history(page).locator(".history-export")).toBeDisabled();
+      await expect(history(page).locator(".history-empty")).toHaveCount(1);
+    });
+    });
+  }
+
+  test("a stored minute with a text where a number belongs is skipped: the good minutes are charted and exported without NaN, a reading in a bad minute replaces it, later batches go on", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await openConnectedHome(page);
+    await recordMinutes(page, [20, 30, 50]);
+    // The minute now filling is written at the next batch; make it unreadable once it is.
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await storedPoints(page, CAR_ID)).length).toBeGreaterThanOrEqual(4);
+    const before = await storedPoints(page, CAR_ID);
+    // A minute gone by and the one still filling.
+    const [past, newest] = [before.at(-3)!.minute, before.at(-1)!.minute];
+    await page.evaluate(
+      ([id, minutes]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("readings");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("points", "readwrite");
+            for (const minute of minutes) tx.objectStore("points").put({ purifier: id, minute, min: "twelve", sum: 24, max: 12, count: 2 });
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error ?? new Error("not written"));
+          };
+        }),
+      [CAR_ID, [past, newest]] as const,
+    );
+    await openHistory(page);
+    await expect(history(page).locator(".history-empty")).toHaveCount(0);
+    await expect(history(page).locator(".history-figures")).toBeVisible();
+    const download = page.waitForEvent("download");
+    await history(page).locator(".history-export").click();
+    const csv = (await readFile(await (await download).path())).toString("utf8");
+    expect(csv).not.toMatch(/NaN|Infinity/);
+    const times = csv
+      .split("\r\n")
+      .slice(1, -1)
+      .map((l) => Date.parse(l.split(",")[0]));
+    // The minute gone by is left out; the filling one was written again before the export, replacing it.
+    expect(times).toEqual(before.map((p) => p.minute).filter((m) => m !== past));
+    await history(page).locator(".title-bar-back").click();
+    // Later batches go on.
+    await page.clock.runFor(65_000);
+    await expect.poll(async () => (await storedPoints(page, CAR_ID)).filter((p) => p.minute > newest).length).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 function categoryOf(pm: number): string {
   if (pm <= 35) return "airQualityGood";
   if (pm <= 75) return "airQualityFine";

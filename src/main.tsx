@@ -1,6 +1,9 @@
 // First: the routing wait counts from here.
 import { sinceLaunch } from "./app/launchClock";
 import "./styles/app.css";
+import { framedByAnotherOrigin, showOpenInOwnTab } from "./app/framed";
 import { startApp } from "./app/startApp";
 
-void startApp(document.getElementById("app") as HTMLElement, sinceLaunch);
+const host = document.getElementById("app") as HTMLElement;
+if (framedByAnotherOrigin(window)) showOpenInOwnTab(host);
+else void startApp(host, sinceLaunch);

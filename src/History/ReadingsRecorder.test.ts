@@ -4,7 +4,7 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { StorageJournal, UNSAVED_READINGS_KEY } from "../platform/readings/StorageJournal";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
 import { MINUTE_MS, RETENTION_MS } from "./readingPoint";
-import { FLUSH_DELAY_MS, ReadingsRecorder } from "./ReadingsRecorder";
+import { FLUSH_DELAY_MS, PRUNE_EVERY_MS, PRUNE_FIRST_MS, ReadingsRecorder } from "./ReadingsRecorder";
 
 const T0 = Date.UTC(2025, 0, 6, 8, 0, 0);
 
@@ -97,14 +97,65 @@ describe("ReadingsRecorder folding and batching", () => {
     expect((await store.inner.points("A", T0, T0 + 2 * MINUTE_MS)).map((p) => [p.avg, p.count])).toEqual([[10, 1], [60, 2]]);
   });
 
-  it("drops points older than 30 days when it writes", async () => {
-    await store.inner.addPoints([
-      { purifier: "A", minute: T0 - RETENTION_MS - MINUTE_MS, min: 1, avg: 1, max: 1, count: 1 },
-      { purifier: "A", minute: T0 - RETENTION_MS + MINUTE_MS, min: 2, avg: 2, max: 2, count: 1 },
-    ]);
-    await readAt(0, "A", 3);
+  const old = (minute: number, pm: number) => ({ purifier: "A", minute, min: pm, avg: pm, max: pm, count: 1 });
+  const stored = async () => (await store.inner.points("A", -Infinity, Infinity)).map((p) => p.avg);
+
+  it("drops points older than 30 days soon after the start and hourly after that, apart from the writes", async () => {
+    await store.inner.addPoints([old(T0 - RETENTION_MS - MINUTE_MS, 1), old(T0 - RETENTION_MS + MINUTE_MS, 2), old(T0 - MINUTE_MS, 3)]);
+    recorder.start();
+    await readAt(0, "A", 4);
     await recorder.flush();
-    expect((await store.inner.points("A", 0, T0 + MINUTE_MS)).map((p) => p.avg)).toEqual([2, 3]);
+    expect(store.calls.dropBefore).toBe(0);
+    await vi.advanceTimersByTimeAsync(PRUNE_FIRST_MS);
+    expect(await stored()).toEqual([2, 3, 4]);
+    await vi.advanceTimersByTimeAsync(PRUNE_EVERY_MS);
+    expect(store.calls.dropBefore).toBe(2);
+  });
+
+  it("a read never waits for the clean-up", async () => {
+    await store.inner.addPoints([old(T0 - RETENTION_MS - 2 * MINUTE_MS, 1), old(T0 - MINUTE_MS, 2)]);
+    store.holdingDrops = true;
+    const pruned = recorder.prune();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.calls.dropBefore).toBe(1);
+    await readAt(0, "A", 5);
+    // What the history screen does before it reads.
+    await recorder.flush();
+    expect((await store.points("A", T0, T0 + MINUTE_MS)).map((p) => p.avg)).toEqual([5]);
+    store.release();
+    await pruned;
+    expect(await stored()).toEqual([2, 5]);
+  });
+
+  it("a clock set 40 days ahead for two minutes, then corrected, leaves the real history whole", async () => {
+    recorder = new ReadingsRecorder({ store: async () => store });
+    // Two hours of readings, a reading a minute.
+    for (let m = 0; m < 120; m++) await readAt(m * 60, "A", 10 + (m % 5));
+    await recorder.flush();
+    await recorder.prune();
+    const ahead = 40 * 24 * 60 * MINUTE_MS;
+    for (const s of [0, 30, 60, 90]) await readAt(120 * 60 + ahead / 1000 + s, "A", 99);
+    await recorder.flush();
+    await recorder.prune();
+    vi.setSystemTime(T0 + 122 * MINUTE_MS);
+    await readAt(122 * 60, "A", 20);
+    await recorder.flush();
+    await recorder.prune();
+    const points = await store.inner.points("A", -Infinity, Infinity);
+    expect(points.filter((p) => p.minute < T0 + ahead)).toHaveLength(121);
+    // What was stamped in the future is kept, outside every range that ends now.
+    expect(points.filter((p) => p.minute >= T0 + ahead).map((p) => p.count)).toEqual([2, 2]);
+    expect(log.lines.some((l) => l.includes("more than a day ahead of the newest reading"))).toBe(true);
+  });
+
+  it.each([
+    ["the clock a day and more ahead of the newest stored minute", 24 * 60 * MINUTE_MS + MINUTE_MS, [1, 2]],
+    ["the clock within a day of it", 24 * 60 * MINUTE_MS - MINUTE_MS, [2]],
+  ])("at the start, with %s, the cut follows", async (_what, sinceNewest, kept) => {
+    await store.inner.addPoints([old(T0 - RETENTION_MS - 2 * MINUTE_MS, 1), old(T0, 2)]);
+    vi.setSystemTime(T0 + sinceNewest);
+    await recorder.prune();
+    expect(await stored()).toEqual(kept);
   });
 
   it("forgetting a purifier drops what it recorded, written or not, and leaves the others", async () => {

@@ -9,8 +9,11 @@ import { addReading, minuteOf, pointOf, RETENTION_MS, type ReadingPoint } from "
 export const FLUSH_DELAY_MS = 30_000;
 /** Points kept for a store that keeps failing: a day of one purifier; older ones go first. */
 export const MAX_PENDING_POINTS = 24 * 60;
-/** Old points are dropped at most this often. */
-const PRUNE_EVERY_MS = 60 * 60_000;
+/** Old points are dropped this long after the start (the first screen is up by then), then once an hour. */
+export const PRUNE_FIRST_MS = 10_000;
+export const PRUNE_EVERY_MS = 60 * 60_000;
+/** A clock this far ahead of the newest trusted reading is not believed: nothing is dropped on its word. */
+export const CLOCK_AHEAD_MS = 24 * 60 * 60_000;
 
 /**
  * A small synchronous keeper of the points not yet written, for a page that is closed or reloaded:
@@ -45,7 +48,14 @@ export class ReadingsRecorder {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _writing: Promise<void> = Promise.resolve();
   private _busy = false;
-  private _lastPrune = -Infinity;
+  private _pruneTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pruning: Promise<void> | undefined;
+  /**
+   * The newest minute believed to be real: the newest stored when the run began, moved on by written minutes
+   * that follow it by a day at most (a clock set far ahead does not move it). Undefined while the store is empty.
+   */
+  private _trusted: number | undefined;
+  private _trustedRead: Promise<void> | undefined;
   private _subscription: BusSubscription | undefined;
 
   constructor({ store, journal, now = Date.now, flushDelayMs = FLUSH_DELAY_MS, maxPending = MAX_PENDING_POINTS }: RecorderOptions) {
@@ -60,6 +70,7 @@ export class ReadingsRecorder {
   start(bus: EventBus<BaseEvent> = NimboModel.eventBus): void {
     if (this._subscription) return;
     this._restoreJournal();
+    this._schedulePrune(PRUNE_FIRST_MS);
     this._subscription = bus.on(StatusEvent, (e) => {
       if (e.identifier !== undefined) this.record(e.identifier, e.pm25);
     });
@@ -70,6 +81,62 @@ export class ReadingsRecorder {
     this._subscription = undefined;
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+    if (this._pruneTimer !== undefined) clearTimeout(this._pruneTimer);
+    this._pruneTimer = undefined;
+  }
+
+  /**
+   * Drops points older than 30 days, apart from the writes (a read never waits for it). The cut is taken from the
+   * clock and the newest trusted minute, whichever is earlier; a clock more than a day ahead of that minute drops
+   * nothing. Never rejects.
+   */
+  prune(): Promise<void> {
+    return (this._pruning ??= this._prune().finally(() => (this._pruning = undefined)));
+  }
+
+  private _schedulePrune(ms: number): void {
+    this._pruneTimer = setTimeout(() => {
+      void this.prune().then(() => {
+        if (this._subscription) this._schedulePrune(PRUNE_EVERY_MS);
+      });
+    }, ms);
+  }
+
+  private async _prune(): Promise<void> {
+    try {
+      const store = await this._store();
+      await this._readTrusted(store);
+      const trusted = this._trusted;
+      const now = this._now();
+      if (trusted === undefined) return;
+      if (now > trusted + CLOCK_AHEAD_MS) {
+        debugLog(`ReadingsRecorder: the clock is more than a day ahead of the newest reading (${new Date(trusted).toISOString()}); nothing dropped`);
+        return;
+      }
+      await store.dropBefore(minuteOf(Math.min(now, trusted)) - RETENTION_MS);
+    } catch (e) {
+      debugLog(`ReadingsRecorder: dropping old points failed: ${String(e)}`);
+    }
+  }
+
+  /** The newest minute stored before this run wrote any; read once, before the first write. */
+  private _readTrusted(store: ReadingsStore): Promise<void> {
+    return (this._trustedRead ??= store.newestMinute().then(
+      (newest) => {
+        this._trusted = newest;
+      },
+      (e: unknown) => {
+        this._trustedRead = undefined;
+        throw e;
+      },
+    ));
+  }
+
+  /** Written minutes move the trusted one on, unless they lie more than a day beyond it. */
+  private _trust(points: readonly ReadingPoint[]): void {
+    for (const minute of points.map((p) => p.minute).sort((a, b) => a - b)) {
+      if (this._trusted === undefined || (minute > this._trusted && minute <= this._trusted + CLOCK_AHEAD_MS)) this._trusted = minute;
+    }
   }
 
   /** Folds one reading in memory; the write comes later. */
@@ -160,9 +227,9 @@ export class ReadingsRecorder {
     if (batch.length === 0) return;
     this._pending = [];
     this._inFlight = batch;
-    let store: ReadingsStore;
     try {
-      store = await this._store();
+      const store = await this._store();
+      await this._readTrusted(store);
       await store.addPoints(batch);
     } catch (e) {
       debugLog(`ReadingsRecorder: storing ${batch.length} points failed: ${String(e)}`);
@@ -173,15 +240,8 @@ export class ReadingsRecorder {
       return;
     }
     this._inFlight = [];
+    this._trust(batch);
     // The journal now holds points the store has: bring it to what is still unwritten.
     if (this._journalled) this.saveUnsaved();
-    const now = this._now();
-    if (now - this._lastPrune < PRUNE_EVERY_MS) return;
-    this._lastPrune = now;
-    try {
-      await store.dropBefore(minuteOf(now) - RETENTION_MS);
-    } catch (e) {
-      debugLog(`ReadingsRecorder: dropping old points failed: ${String(e)}`);
-    }
   }
 }

@@ -40,3 +40,21 @@ export function mergePoints(a: ReadingPoint, b: ReadingPoint): ReadingPoint {
 export function addReading(point: ReadingPoint, pm25: number): ReadingPoint {
   return mergePoints(point, { ...point, min: pm25, avg: pm25, max: pm25, count: 1 });
 }
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/**
+ * A minute as a store hands it back, checked: what was written by another version, half-written or edited may
+ * hold a text, a gap or an infinity where a number belongs. Such a minute is never charted or exported.
+ */
+export function isSoundMinute(v: { min: unknown; sum: unknown; max: unknown; count: unknown }): boolean {
+  return (
+    isFiniteNumber(v.min) &&
+    isFiniteNumber(v.max) &&
+    isFiniteNumber(v.sum) &&
+    typeof v.count === "number" &&
+    Number.isSafeInteger(v.count) &&
+    v.count > 0 &&
+    v.min <= v.max
+  );
+}

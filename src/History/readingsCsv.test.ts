@@ -18,6 +18,10 @@ describe("csvText", () => {
     ["a leading minus", "-2+3", "'-2+3"],
     ["a leading at", "@SUM(A1)", "'@SUM(A1)"],
     ["a formula with a comma", "=1,2", "\"'=1,2\""],
+    // A spreadsheet skips a leading tab or line break and runs the formula after it.
+    ["a tab before a formula", "\t=1+1", "'\t=1+1"],
+    ["a carriage return before a formula", "\r=1+1", "\"'\r=1+1\""],
+    ["a line feed before a formula", "\n=1+1", "\"'\n=1+1\""],
     ["an inner equals sign", "a=b", "a=b"],
     ["Chinese", "我的车", "我的车"],
     ["empty", "", ""],
@@ -46,6 +50,15 @@ describe("readingsCsv", () => {
 
   it("is the header alone for a range without points", () => {
     expect(readingsCsv([], "My car")).toBe("time,purifier,pm25_min,pm25_avg,pm25_max\r\n");
+  });
+
+  it.each([
+    ["a right-to-left override", "\u202Eevil", "evil"],
+    ["embeddings and isolates around the name", "\u202Acar\u202C \u2066van\u2069 \u2067bus\u2068\u202B\u202D", "car van bus"],
+    ["an override that would hide a formula", "\u202E=1+1", "'=1+1"],
+    ["a right-to-left name with no controls", "سيارتي", "سيارتي"],
+  ])("exports the name without bidirectional controls: %s", (_what, name, cell) => {
+    expect(readingsCsv([p(0, 1, 1, 1)], name).split("\r\n")[1]).toBe(`2025-01-06T08:00:00Z,${cell},1,1,1`);
   });
 
   it("has one line per minute, oldest first, with the name as a safe cell", () => {

@@ -1,10 +1,11 @@
 // The CSV of a range: one line per minute, times in UTC, the purifier under its remembered name.
+import { shownName } from "../Utils/purifierName";
 import type { ReadingPoint } from "./readingPoint";
 
 export const CSV_HEADER = "time,purifier,pm25_min,pm25_avg,pm25_max";
 
-/** A spreadsheet runs a cell that begins with one of these as a formula. */
-const FORMULA_START = /^[=+\-@]/;
+/** A spreadsheet runs a cell that begins with one of these as a formula (after a tab or line break it skips, too). */
+const FORMULA_START = /^[=+\-@\t\r\n]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 /** One text cell: defused as a formula, then quoted as RFC 4180 says where needed. */
@@ -25,7 +26,7 @@ export function csvNumber(value: number): string {
 
 /** The whole file, CRLF line ends, oldest minute first. */
 export function readingsCsv(points: readonly ReadingPoint[], purifierName: string): string {
-  const name = csvText(purifierName);
+  const name = csvText(shownName(purifierName));
   const lines = [CSV_HEADER];
   for (const p of [...points].sort((a, b) => a.minute - b.minute)) {
     lines.push(`${csvTime(p.minute)},${name},${csvNumber(p.min)},${csvNumber(p.avg)},${csvNumber(p.max)}`);

@@ -84,6 +84,9 @@ function buildTable() {
     historyHighest: "Highest",
     historyLowest: "Lowest",
     historyNoReadings: "No readings yet",
+    historyUnavailable: "Readings are not available right now.",
+    storageFull: "Your phone's storage is full. Changes may not be kept.",
+    openInOwnTab: "Open the app in its own tab",
     historyExport: "Export",
     reminderYellowTitle: "Filter almost used up",
     reminderRedTitle: "Replace the air filter now",
@@ -172,6 +175,9 @@ function buildTable() {
     historyHighest: "最高",
     historyLowest: "最低",
     historyNoReadings: "暂无数据",
+    historyUnavailable: "暂时无法读取记录。",
+    storageFull: "手机存储空间已满，更改可能无法保存。",
+    openInOwnTab: "在单独的标签页中打开应用",
     historyExport: "导出",
     reminderYellowTitle: "滤网即将用尽",
     reminderRedTitle: "请立即更换滤网",
@@ -295,6 +301,9 @@ export class DemoLocalizations {
   get historyHighest(): string { return this.text("historyHighest"); }
   get historyLowest(): string { return this.text("historyLowest"); }
   get historyNoReadings(): string { return this.text("historyNoReadings"); }
+  get historyUnavailable(): string { return this.text("historyUnavailable"); }
+  get storageFull(): string { return this.text("storageFull"); }
+  get openInOwnTab(): string { return this.text("openInOwnTab"); }
   get historyExport(): string { return this.text("historyExport"); }
   get reminderYellowTitle(): string { return this.text("reminderYellowTitle"); }
   get reminderRedTitle(): string { return this.text("reminderRedTitle"); }

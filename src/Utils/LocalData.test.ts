@@ -58,13 +58,20 @@ describe("loading", () => {
   it.each<[string, Record<string, string>, Record<string, unknown>]>([
     ["a list that does not parse", { identifierList: '["A",' }, { identifierList: [], nameList: [] }],
     ["a text where a list belongs", { identifierList: '"A"' }, { identifierList: [], nameList: [] }],
-    ["a list with a non-text entry", { nameList: '["Car",2]' }, { identifierList: [], nameList: [] }],
-    ["lists of unequal length", { nameList: '["Car"]' }, { identifierList: [], nameList: [] }],
+    // A bad entry of either list is that one registry entry lost, never the others.
+    ["a list with a non-text entry", { nameList: '["Car",2]' }, { identifierList: ["A"], nameList: ["Car"] }],
+    ["lists of unequal length", { nameList: '["Car"]' }, { identifierList: ["A"], nameList: ["Car"] }],
+    ["an empty name list", { nameList: "[]" }, { identifierList: [], nameList: [] }],
+    ["an identifier that is not a text", { identifierList: '[7,"B"]' }, { identifierList: ["B"], nameList: ["Van"] }],
+    ["an identifier far too long", { identifierList: JSON.stringify(["A".repeat(257), "B"]) }, { identifierList: ["B"], nameList: ["Van"] }],
+    ["a name far too long", { nameList: JSON.stringify(["Car", "V".repeat(10_000)]) }, { identifierList: ["A"], nameList: ["Car"] }],
+    ["an identifier stored twice", { identifierList: '["A","A"]' }, { identifierList: ["A"], nameList: ["Car"] }],
+    ["a name list that is an object", { nameList: '{"0":"Car","length":1}' }, { identifierList: [], nameList: [] }],
     ["a consent that is a text", { isLogin: '"true"' }, { isLogin: false }],
     ["a consent that is a number", { isLogin: "1" }, { isLogin: false }],
     ["an identifier that is a number", { lastConnectIdentifier: "42" }, { lastConnectIdentifier: undefined }],
     ["an identifier stored unencoded", { lastConnectIdentifier: "AA:BB" }, { lastConnectIdentifier: undefined }],
-  ])("treats %s as absent, logs it and loads the rest", async (_name, bad, expected) => {
+  ])("treats %s as that entry lost or the key absent, logs it and loads the rest", async (_name, bad, expected) => {
     const stored = { ...KNOWN, ...bad };
     const log = captureDebugLog();
     const { data, store } = await loadWith(stored);
@@ -76,6 +83,15 @@ describe("loading", () => {
     // Nothing is erased until the app itself writes the key.
     expect(store.writes).toEqual([]);
     expect(Object.fromEntries(store.values)).toEqual(stored);
+  });
+
+  it.each(["__proto__", "constructor", "hasOwnProperty"])("takes an identifier %s as any other", async (id) => {
+    const { data } = await loadWith({ ...KNOWN, identifierList: JSON.stringify(["A", id]), lastConnectIdentifier: JSON.stringify(id) });
+    expect(data.getIsSaveName({ identifier: id })).toBe("Van");
+    expect(data.isConnectedDevice(id)).toBe(true);
+    expect(data.lastConnectIdentifier).toBe(id);
+    data.renameDevice(id, "Bus");
+    expect(data.getIsSaveName({ identifier: id })).toBe("Bus");
   });
 
   it("ignores both lists when only one is stored", async () => {

@@ -17,9 +17,16 @@ export const STORE_READ_TIMEOUT_MS = 5000;
 
 type Check<T> = (value: unknown) => value is T;
 
-const isText: Check<string> = (v): v is string => typeof v === "string";
+/**
+ * Stored values are outside input (another version, another tab, an edit): an identifier or a name is kept only
+ * as a text of a sane length. Identifiers are those of the platforms' BLE clients (17 to 36 characters).
+ */
+export const MAX_STORED_TEXT = 256;
+const isText: Check<string> = (v): v is string => typeof v === "string" && v.length <= MAX_STORED_TEXT;
+const isIdentifier: Check<string> = isText;
 const isBoolean: Check<boolean> = (v): v is boolean => typeof v === "boolean";
-const isTextList: Check<string[]> = (v): v is string[] => Array.isArray(v) && v.every(isText);
+/** A list whose entries are checked one by one: a bad entry costs that entry, not the list. */
+const isList: Check<unknown[]> = (v): v is unknown[] => Array.isArray(v);
 
 /**
  * A device write waiting for the real lists. `adds`: the app took the identifier for a new one.
@@ -49,9 +56,9 @@ const isFlag = (v: unknown) => v === undefined || isBoolean(v);
 const isDeviceWrite: Check<DeviceWrite> = (v): v is DeviceWrite => {
   if (!isRecord(v)) return false;
   const w = v as Fields<DeviceWrite>;
-  return isText(w.identifier) && isText(w.name) && isFlag(w.adds) && isFlag(w.forget) && isFlag(w.renameOnly);
+  return isIdentifier(w.identifier) && isText(w.name) && isFlag(w.adds) && isFlag(w.forget) && isFlag(w.renameOnly);
 };
-const isLastWrite: Check<LastWrite> = (v): v is LastWrite => isRecord(v) && (isText(v.set) || isText(v.forget));
+const isLastWrite: Check<LastWrite> = (v): v is LastWrite => isRecord(v) && (isIdentifier(v.set) || isIdentifier(v.forget));
 const isUnsavedWrites: Check<UnsavedWrites> = (v): v is UnsavedWrites => {
   if (!isRecord(v)) return false;
   const u = v as Fields<UnsavedWrites>;
@@ -60,9 +67,9 @@ const isUnsavedWrites: Check<UnsavedWrites> = (v): v is UnsavedWrites => {
 
 const KEYS = {
   [KEY_IS_LOGIN]: { check: isBoolean, what: "a boolean" },
-  [KEY_IDENTIFIER_LIST]: { check: isTextList, what: "a list of texts" },
-  [KEY_NAME_LIST]: { check: isTextList, what: "a list of texts" },
-  [KEY_LAST_CONNECT_IDENTIFIER]: { check: isText, what: "a text" },
+  [KEY_IDENTIFIER_LIST]: { check: isList, what: "a list" },
+  [KEY_NAME_LIST]: { check: isList, what: "a list" },
+  [KEY_LAST_CONNECT_IDENTIFIER]: { check: isIdentifier, what: "an identifier" },
   [KEY_UNSAVED_WRITES]: { check: isUnsavedWrites, what: "a record of unsaved writes" },
 } as const;
 type Key = keyof typeof KEYS;
@@ -345,19 +352,30 @@ export class LocalData {
     }
   }
 
+  /**
+   * The two lists, entry by entry: an entry whose identifier or name is not a sane text, or whose identifier came
+   * before, is one registry entry lost (logged); the others keep their order and their names.
+   */
   private _pairedLists(): [string[] | undefined, string[] | undefined] {
-    const identifiers = this._value<string[]>(KEY_IDENTIFIER_LIST);
-    const names = this._value<string[]>(KEY_NAME_LIST);
-    const listsAgree = identifiers === undefined || names === undefined || identifiers.length === names.length;
-    if (!listsAgree) {
-      debugLog(`LocalData.init: "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" differ in length, both ignored`);
+    const identifiers = this._value<unknown[]>(KEY_IDENTIFIER_LIST);
+    const names = this._value<unknown[]>(KEY_NAME_LIST);
+    if (identifiers === undefined && names === undefined) return [undefined, undefined];
+    const ids: string[] = [];
+    const kept: string[] = [];
+    const seen = new Set<string>();
+    const length = Math.max(identifiers?.length ?? 0, names?.length ?? 0);
+    for (let i = 0; i < length; i++) {
+      const id = identifiers?.[i];
+      const name = names?.[i];
+      if (!isIdentifier(id) || !isText(name) || seen.has(id)) {
+        debugLog(`LocalData.init: registry entry ${i} of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is unusable, that entry is lost`);
+        continue;
+      }
+      seen.add(id);
+      ids.push(id);
+      kept.push(name);
     }
-    // A registry with only one of its two lists cannot pair names with identifiers.
-    const pairable = listsAgree && (identifiers === undefined) === (names === undefined);
-    if (listsAgree && !pairable) {
-      debugLog(`LocalData.init: only one of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is usable, both ignored`);
-    }
-    return pairable ? [identifiers, names] : [undefined, undefined];
+    return [ids, kept];
   }
 
   private _write(key: Key, value: unknown): void {

@@ -1,4 +1,5 @@
 // The device scan screen: purifiers nearby, connect one, or read its QR code.
+import { shownName } from "../Utils/purifierName";
 import { a11yLabel } from "../Localiztions/A11yLabels";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { isIOS } from "../platform/app/AppPlatform";
@@ -49,7 +50,7 @@ export function DeviceScanView(props: DeviceScanViewProps) {
                   onClick={() => void state.connectDevice(peripheral)}
                 >
                   {BtnWidget.DialogBtnWidget({
-                    text: localData.getIsSaveName({ identifier: peripheral.identifier, name: peripheral.name }) ?? peripheral.name,
+                    text: shownName(localData.getIsSaveName({ identifier: peripheral.identifier, name: peripheral.name }) ?? peripheral.name),
                     context,
                     btnEnum: NimboDialogBtnEnum.AlignLeftWithoutTap,
                     lastIndex: i === list.length - 1,

@@ -19,7 +19,7 @@ export function HistoryView(props: HistoryViewProps) {
   const texts = DemoLocalizations.of(state.context);
   const { buckets, stats, bounds } = state;
   const range = historyRange(state.shownRange);
-  const empty = buckets !== undefined && buckets.length === 0;
+  const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
   return (
     <div class="history-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
@@ -39,6 +39,11 @@ export function HistoryView(props: HistoryViewProps) {
               <div class="history-chart" />
             )}
             {empty ? <p class="history-empty">{texts.historyNoReadings}</p> : null}
+            {state.unavailable ? (
+              <p class="history-empty history-unavailable" role="status">
+                {texts.historyUnavailable}
+              </p>
+            ) : null}
             <figcaption class="visually-hidden">{buckets === undefined ? "" : historySummary(texts, range, stats)}</figcaption>
           </figure>
           <div class="history-side">
@@ -71,7 +76,7 @@ export function HistoryView(props: HistoryViewProps) {
                 </ul>
               </>
             ) : null}
-            <button type="button" class="history-export" disabled={state.purifier === undefined || state.isExporting} onClick={() => void state.exportCsv()}>
+            <button type="button" class="history-export" disabled={state.purifier === undefined || state.isExporting || state.unavailable} onClick={() => void state.exportCsv()}>
               {texts.historyExport}
             </button>
           </div>

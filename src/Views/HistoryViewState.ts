@@ -10,7 +10,7 @@ import { rangeStats, type RangeStats } from "../History/rangeStats";
 import type { ReadingBucket } from "../History/readingBucket";
 import { fileSharer } from "../platform/export/FileSharer";
 import { debugLog } from "../platform/log";
-import { readingsStore } from "../platform/readings/ReadingsStore";
+import { readingsStore, readingsStoreWithin, ReadingsUnavailable } from "../platform/readings/ReadingsStore";
 import { State } from "../platform/ui/State";
 import { LocalData } from "../Utils/LocalData";
 
@@ -32,6 +32,8 @@ export class HistoryViewState extends State<HistoryViewProps> {
   /** The range the buckets and figures belong to; the chosen one until its load has answered. */
   shownRange: HistoryRangeId = HISTORY_RANGES[0].id;
   isExporting = false;
+  /** The store did not open in time (or at all): the screen says so and Export waits; the next open tries again. */
+  unavailable = false;
   private _load = 0;
 
   override initState(): void {
@@ -57,17 +59,21 @@ export class HistoryViewState extends State<HistoryViewProps> {
     const range = this.range;
     const bounds = rangeBounds(historyRange(range), Date.now());
     let buckets: ReadingBucket[] = [];
+    let unavailable = false;
     const id = this.purifier;
     if (id !== undefined) {
       try {
+        const store = await readingsStoreWithin();
         await readingsRecorder().flush();
-        buckets = await rangeBuckets(await readingsStore(), id, bounds.from, bounds.to, historyRange(range).byHour);
+        buckets = await rangeBuckets(store, id, bounds.from, bounds.to, historyRange(range).byHour);
       } catch (e) {
+        unavailable = e instanceof ReadingsUnavailable;
         debugLog(`HistoryView: reading the points failed: ${String(e)}`);
       }
     }
     if (ticket !== this._load || !this.mounted) return;
     this.setState(() => {
+      this.unavailable = unavailable;
       this.shownRange = range;
       this.bounds = bounds;
       this.buckets = buckets;
@@ -77,7 +83,7 @@ export class HistoryViewState extends State<HistoryViewProps> {
 
   async exportCsv(): Promise<void> {
     const id = this.purifier;
-    if (id === undefined || this.isExporting) return;
+    if (id === undefined || this.isExporting || this.unavailable) return;
     this.setState(() => (this.isExporting = true));
     const { from, to } = rangeBounds(historyRange(this.range), Date.now());
     const started = Date.now();

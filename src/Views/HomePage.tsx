@@ -1,4 +1,6 @@
 // The control screen: name, gauge, speed slider, power / Auto / lock buttons and the filter area.
+import { shownName } from "../Utils/purifierName";
+import { PurifierName } from "../Widget/PurifierName";
 import { a11yLabel } from "../Localiztions/A11yLabels";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { useWidgetState } from "../platform/ui/State";
@@ -35,10 +37,10 @@ export function HomePage(props: HomePageProps) {
           <button
             type="button"
             class={bleName === "" ? "home-name-button home-name-button-empty" : "home-name-button"}
-            aria-label={bleName === "" ? texts.myPurifiers : `${bleName}, ${texts.myPurifiers}`}
+            aria-label={bleName === "" ? texts.myPurifiers : `${shownName(bleName)}, ${texts.myPurifiers}`}
             onClick={() => void state.openPurifierList()}
           >
-            {bleName}
+            <PurifierName name={bleName} />
           </button>
         </div>
         <div class="home-more-cell">

@@ -1,6 +1,8 @@
 // "My purifiers": one row per remembered purifier, the connected one marked; the filter reminders' switch.
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { useWidgetState } from "../platform/ui/State";
+import { MAX_NAME_LENGTH } from "../Utils/purifierName";
+import { PurifierName } from "../Widget/PurifierName";
 import { APP_BACKGROUND } from "../platform/ui/theme";
 import { useListenable } from "../platform/ui/useListenable";
 import { MyPurifiersViewState, type MyPurifiersViewProps } from "./MyPurifiersViewState";
@@ -43,7 +45,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
                     state.saveName();
                   }}
                 >
-                  <input class="purifier-name-input" aria-label={texts.resetName} value={state.draft} maxLength={40} onInput={(e) => state.setDraft((e.currentTarget).value)} />
+                  <input class="purifier-name-input" aria-label={texts.resetName} value={state.draft} maxLength={MAX_NAME_LENGTH} onInput={(e) => state.setDraft((e.currentTarget).value)} />
                   <button type="submit" class="purifier-action">{texts.YesBtn}</button>
                   <button type="button" class="purifier-action" onClick={() => state.cancelName()}>
                     {texts.cancelBtn}
@@ -52,7 +54,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
               ) : (
                 <div class="purifier-name">
                   {row.identifier === connected ? <span class="purifier-connected" aria-hidden="true" /> : null}
-                  <span class="purifier-name-text">{row.name}</span>
+                  <PurifierName class="purifier-name-text" name={row.name} />
                 </div>
               )}
               <div class="purifier-last">

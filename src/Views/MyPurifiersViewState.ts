@@ -30,7 +30,8 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   /** The purifier whose name is being edited here (one not connected), and the text so far. */
   editing: string | undefined;
   draft = "";
-  private _times: Readonly<Record<string, number>> = {};
+  // No prototype: an identifier "constructor" finds no time rather than Object's.
+  private _times: Readonly<Record<string, number>> = Object.create(null) as Record<string, number>;
 
   override initState(): void {
     this.refresh();

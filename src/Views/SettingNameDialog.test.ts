@@ -27,6 +27,15 @@ describe("rename dialog", () => {
     expect(state.text).toBe(typed);
   });
 
+  it.each([
+    ["typed", (s: SettingNameDialogState, t: string) => s.onEditorChanged(t)],
+    ["submitted", (s: SettingNameDialogState, t: string) => s.onSubmitted(t)],
+  ])("a name of 10,000 characters %s is taken as its first 40, as My purifiers takes it", async (_how, enter) => {
+    const { w, state } = await dialog();
+    enter(state, "x".repeat(10_000));
+    expect(w.model.bleName).toBe("x".repeat(40));
+  });
+
   it("starts from the given text", async () => {
     const { state } = await dialog("KV-AIR-5A1C");
     expect(state.text).toBe("KV-AIR-5A1C");

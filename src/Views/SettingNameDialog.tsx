@@ -10,6 +10,7 @@ import type { BuildContext } from "../platform/ui/BuildContext";
 import { showDialog } from "../platform/ui/showDialog";
 import { State, useWidgetState } from "../platform/ui/State";
 import { useVisibleArea } from "../platform/ui/visualViewport";
+import { MAX_NAME_LENGTH, typedName } from "../Utils/purifierName";
 import { SeparatorLine } from "../Widget/BtnWidget";
 import { DIALOG_PANEL_STYLE, dialogLayerStyle } from "./dialogLook";
 import "./homeDialogs.css";
@@ -53,7 +54,8 @@ export class SettingNameDialogState extends State<SettingNameDialogProps> {
     // The field's input events call onEditorChanged; nothing else needs wiring here.
   }
 
-  onEditorChanged(text: string): void {
+  onEditorChanged(typed: string): void {
+    const text = typedName(typed);
     this.text = text;
     // A disconnected screen shows its placeholder, whatever is typed.
     if (!this._linkEnded()) this.widget.model.setBleName(text);
@@ -61,7 +63,7 @@ export class SettingNameDialogState extends State<SettingNameDialogProps> {
 
   /** The keyboard's submit action: the name again, the dialog stays. */
   onSubmitted(text: string): void {
-    if (!this._linkEnded()) this.widget.model.setBleName(text);
+    if (!this._linkEnded()) this.widget.model.setBleName(typedName(text));
   }
 
   onConfirm(): void {
@@ -115,6 +117,7 @@ export function SettingNameDialog(props: SettingNameDialogProps) {
               class="setting-name-field"
               type="text"
               value={state.text}
+              maxLength={MAX_NAME_LENGTH}
               placeholder={props.text}
               aria-label={a11yLabel(state.context, "purifierName")}
               autocorrect="on"

@@ -10,7 +10,9 @@ export class ControlledReadingsStore implements ReadingsStore {
   failWith: Error | undefined;
   /** Every call waits until `release()` while set. */
   hanging = false;
-  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, hours: 0, points: 0 };
+  /** Only `dropBefore` waits until `release()` while set (a long clean-up). */
+  holdingDrops = false;
+  readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, hours: 0, points: 0, newestMinute: 0 };
   private _held: Array<() => void> = [];
 
   private constructor(readonly inner: SqliteReadingsStore) {}
@@ -21,12 +23,13 @@ export class ControlledReadingsStore implements ReadingsStore {
 
   release(): void {
     this.hanging = false;
+    this.holdingDrops = false;
     for (const go of this._held.splice(0)) go();
   }
 
   private async _gate<T>(what: keyof ControlledReadingsStore["calls"], call: () => Promise<T>): Promise<T> {
     this.calls[what] += 1;
-    if (this.hanging) await new Promise<void>((r) => this._held.push(r));
+    if (this.hanging || (this.holdingDrops && what === "dropBefore")) await new Promise<void>((r) => this._held.push(r));
     if (this.failWith) throw this.failWith;
     return call();
   }
@@ -41,6 +44,10 @@ export class ControlledReadingsStore implements ReadingsStore {
 
   hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
     return this._gate("hours", () => this.inner.hours(purifier, from, to));
+  }
+
+  newestMinute(): Promise<number | undefined> {
+    return this._gate("newestMinute", () => this.inner.newestMinute());
   }
 
   dropBefore(minute: number): Promise<void> {

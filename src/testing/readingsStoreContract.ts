@@ -2,6 +2,7 @@
 import { hourBuckets, type ReadingBucket } from "../History/readingBucket";
 import { MINUTE_MS, type ReadingPoint } from "../History/readingPoint";
 import { AIR_QUALITY_KEYS } from "../Model/airQualityBands";
+import { captureDebugLog } from "../platform/log";
 import type { ReadingsStore } from "../platform/readings/ReadingsStore";
 
 export interface ContractCase {
@@ -204,3 +205,37 @@ export const READINGS_STORE_CONTRACT: readonly ContractCase[] = [
     },
   },
 ];
+
+/** Minute records as another version, a half write or an edit may leave them: [what, fields over a sound minute]. */
+export const BAD_MINUTES: ReadonlyArray<readonly [string, { min?: unknown; sum?: unknown; max?: unknown; count?: unknown }]> = [
+  ["a text where a number belongs", { min: "twelve" }],
+  ["no count", { count: undefined }],
+  ["an infinite sum", { sum: Infinity }],
+  ["no readings", { count: 0 }],
+  ["a count that is not whole", { count: 1.5 }],
+  ["its lowest above its highest", { min: 50, max: 10 }],
+];
+
+/** Puts a raw minute record of purifier "A" at minute `minutes` from T0 into the store, over whatever is there. */
+export type SeedMinute = (minutes: number, fields: { min: unknown; sum: unknown; max: unknown; count: unknown }) => Promise<void>;
+
+/**
+ * A bad minute among good ones: never read back (and logged), and a new reading for its minute replaces it,
+ * after which batches go on as before and the hours equal the minutes again.
+ */
+export async function badMinuteCase(store: ReadingsStore, seed: SeedMinute, fields: (typeof BAD_MINUTES)[number][1]): Promise<void> {
+  await store.addPoints([pt("A", 0, 10, 10, 10, 1), pt("A", 1, 20, 20, 20, 2), pt("A", 2, 30, 30, 30, 1)]);
+  await seed(1, { min: 20, sum: 40, max: 20, count: 2, ...fields });
+  const log = captureDebugLog();
+  try {
+    same(plain(await store.points("A", at(0), at(3))), [["A", 0, 10, 10, 10, 1], ["A", 2, 30, 30, 30, 1]], "points around the bad minute");
+    same(log.lines.filter((l) => l.includes("1 unreadable minute record skipped")).length, 1, "the skipped minute logged");
+  } finally {
+    log.stop();
+  }
+  await store.addPoints([pt("A", 1, 40, 40, 40, 1)]);
+  same(plain(await store.points("A", at(0), at(3))), [["A", 0, 10, 10, 10, 1], ["A", 1, 40, 40, 40, 1], ["A", 2, 30, 30, 30, 1]], "after a new reading in its minute");
+  await store.addPoints([pt("A", 1, 60, 60, 60, 1), pt("A", 3, 5, 5, 5, 1)]);
+  same(plain(await store.points("A", at(1), at(4))), [["A", 1, 40, 50, 60, 2], ["A", 2, 30, 30, 30, 1], ["A", 3, 5, 5, 5, 1]], "the batches after it");
+  await hoursAreFoldedPoints(store, "A", 0, 60);
+}

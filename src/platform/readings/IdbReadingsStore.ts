@@ -2,13 +2,14 @@
 // kept in the same transactions, so that a month reads 720 small records instead of 43,200.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from "idb";
 import { categoryCounts, categoryIndex, HOUR_MS, hourOf, type ReadingBucket } from "../../History/readingBucket";
-import { mergePoints, type ReadingPoint } from "../../History/readingPoint";
+import { isSoundMinute, mergePoints, type ReadingPoint } from "../../History/readingPoint";
 import { AIR_QUALITY_KEYS } from "../../Model/airQualityBands";
-import { debugLog } from "../log";
+import { debugLog, errorText } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 
 export const READINGS_IDB_NAME = "readings";
-/** 1: minute points only; 2: the hours beside them, rolled up from the points on upgrade. */
+/** 1: minute points only; 2: the hours beside them, rolled up from the points on upgrade. A database of this name
+ * at another version, or without these stores, is opened one version up and gets what it lacks. */
 export const READINGS_IDB_VERSION = 2;
 
 interface StoredPoint {
@@ -55,14 +56,37 @@ function toBucket(h: StoredHour): ReadingBucket {
   return { start: h.hour, min: h.min, max: h.max, sum: h.sum, count: h.count, minutes: h.minutes, minutesIn: categoryCounts((_, i) => h.categories[i] ?? 0) };
 }
 
+/** A stored minute that can be read: its numbers finite, its readings counted (see `isSoundMinute`). */
+function isSoundPoint(v: StoredPoint | undefined): v is StoredPoint {
+  return v !== undefined && typeof v.purifier === "string" && typeof v.minute === "number" && isSoundMinute(v);
+}
+
+const isCount = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
+
+function isSoundHour(v: StoredHour | undefined): v is StoredHour {
+  if (v === undefined || typeof v.purifier !== "string" || typeof v.hour !== "number" || !isSoundMinute(v)) return false;
+  const { minutes, categories } = v;
+  if (!isCount(minutes) || minutes < 1 || minutes > 60 || !Array.isArray(categories) || categories.length !== AIR_QUALITY_KEYS.length) return false;
+  return categories.every(isCount) && categories.reduce((a, b) => a + b, 0) === minutes;
+}
+
+/** The sound records; the others are logged by count and left out. */
+function sound<T>(records: T[], check: (v: T) => boolean, what: string): T[] {
+  const kept = records.filter(check);
+  const bad = records.length - kept.length;
+  if (bad > 0) debugLog(`IdbReadingsStore: ${bad} unreadable ${what} record${bad === 1 ? "" : "s"} skipped`);
+  return kept;
+}
+
 function emptyHour(purifier: string, hour: number): StoredHour {
   return { purifier, hour, min: Infinity, max: -Infinity, sum: 0, count: 0, minutes: 0, categories: AIR_QUALITY_KEYS.map(() => 0) };
 }
 
-/** Folds stored points, sorted by purifier and minute, into their hours. */
+/** Folds stored points, sorted by purifier and minute, into their hours; unreadable minutes count for nothing. */
 function rollUp(points: Iterable<StoredPoint>, into: (hour: StoredHour) => void, open?: StoredHour): StoredHour | undefined {
   let hour = open;
   for (const p of points) {
+    if (!isSoundPoint(p)) continue;
     const start = hourOf(p.minute);
     if (hour?.purifier !== p.purifier || hour.hour !== start) {
       if (hour) into(hour);
@@ -78,7 +102,7 @@ function rollUp(points: Iterable<StoredPoint>, into: (hour: StoredHour) => void,
   return hour;
 }
 
-/** The hours of a database that had minute points only, in chunks so that a large one needs little memory. */
+/** The hours of the points already stored, in chunks so that a large database needs little memory. */
 async function rollUpExisting(tx: UpgradeTransaction): Promise<void> {
   const points = tx.objectStore("points");
   const hours = tx.objectStore("hours");
@@ -96,18 +120,95 @@ async function rollUpExisting(tx: UpgradeTransaction): Promise<void> {
   await Promise.all(puts);
 }
 
-interface DeletingCursor {
-  delete(): Promise<void>;
-  continue(): Promise<DeletingCursor | null>;
+const POINT_KEY = ["purifier", "minute"];
+const HOUR_KEY = ["purifier", "hour"];
+const sameKeyPath = (a: string | string[] | null, b: string[]) => Array.isArray(a) && a.length === b.length && a.every((k, i) => k === b[i]);
+
+/** The app's two stores, each with its key and its index, are all there. */
+function hasAppStores(db: IDBPDatabase<ReadingsDb>): boolean {
+  const names = db.objectStoreNames;
+  if (!names.contains("points") || !names.contains("hours")) return false;
+  const tx = db.transaction(["points", "hours"]);
+  const points = tx.objectStore("points");
+  const hours = tx.objectStore("hours");
+  return sameKeyPath(points.keyPath, POINT_KEY) && points.indexNames.contains("byMinute") && sameKeyPath(hours.keyPath, HOUR_KEY) && hours.indexNames.contains("byHour");
 }
 
-async function deleteAll(first: Promise<DeletingCursor | null>): Promise<void> {
-  let cursor = await first;
-  while (cursor) {
-    await cursor.delete();
-    cursor = await cursor.continue();
+/**
+ * Builds whatever of the app's stores is missing, whatever version the database had: a database of this name
+ * made by something else (or opened without a version, which makes an empty one) gets them; minute points it
+ * holds under another key are kept when they can be read; hours are rolled up from the points.
+ */
+function buildMissing(database: IDBPDatabase<ReadingsDb>, tx: UpgradeTransaction): Promise<void> {
+  const work: Promise<void>[] = [];
+  const names = database.objectStoreNames;
+  let rollUpNeeded = false;
+  if (names.contains("points") && !sameKeyPath(tx.objectStore("points").keyPath, POINT_KEY)) {
+    // Another key: what reads as minute points is put back under the app's key, and the hours rolled up anew.
+    const old = tx.objectStore("points");
+    if (names.contains("hours")) database.deleteObjectStore("hours");
+    work.push(
+      old.getAll().then((records) => {
+        database.deleteObjectStore("points");
+        const points = database.createObjectStore("points", { keyPath: POINT_KEY });
+        points.createIndex("byMinute", "minute");
+        const kept = records.filter(isSoundPoint);
+        debugLog(`IdbReadingsStore: the readings database had a foreign store of points; ${kept.length} of ${records.length} records kept`);
+        return Promise.all(kept.map((p) => points.put(p))).then(() => undefined);
+      }),
+    );
+    rollUpNeeded = true;
+  } else if (!names.contains("points")) {
+    database.createObjectStore("points", { keyPath: POINT_KEY }).createIndex("byMinute", "minute");
+  } else if (!tx.objectStore("points").indexNames.contains("byMinute")) {
+    tx.objectStore("points").createIndex("byMinute", "minute");
   }
+  if (names.contains("hours") && (!sameKeyPath(tx.objectStore("hours").keyPath, HOUR_KEY) || !tx.objectStore("hours").indexNames.contains("byHour"))) {
+    database.deleteObjectStore("hours");
+  }
+  if (!names.contains("hours")) {
+    database.createObjectStore("hours", { keyPath: HOUR_KEY }).createIndex("byHour", "hour");
+    rollUpNeeded = true;
+  }
+  // The hours come from the points once these are in place; a fresh database has none.
+  return Promise.all(work).then(() => (rollUpNeeded ? rollUpExisting(tx) : undefined));
 }
+
+function isVersionError(e: unknown): boolean {
+  return e instanceof DOMException && e.name === "VersionError";
+}
+
+/** Opens at `version` (the version found when undefined), building what is missing on upgrade. */
+function openAt(name: string, version: number | undefined): Promise<IDBPDatabase<ReadingsDb>> {
+  return openDB<ReadingsDb>(name, version, {
+    upgrade(database, _oldVersion, _newVersion, tx) {
+      // A failed upgrade fails the open (and is reported there); the transaction's own end need not be.
+      tx.done.catch(() => undefined);
+      // An aborted upgrade leaves the database as it was; the next open tries again.
+      try {
+        buildMissing(database, tx).catch((e: unknown) => {
+          debugLog(`IdbReadingsStore: building the readings database failed: ${errorText(e)}`);
+          abandon(tx);
+        });
+      } catch (e) {
+        debugLog(`IdbReadingsStore: building the readings database failed: ${errorText(e)}`);
+        abandon(tx);
+      }
+    },
+    // A later version opened in another tab waits for every older connection to close: this one closes
+    // (this tab's readings are then logged as not stored until it reloads with the new code).
+    blocking(_current, _blocked, event) {
+      debugLog("IdbReadingsStore: a newer version of the readings database is opening elsewhere; this connection closes");
+      (event.target as IDBDatabase).close();
+    },
+    blocked() {
+      debugLog("IdbReadingsStore: an older connection elsewhere holds the readings database; opening waits for it");
+    },
+  });
+}
+
+/** Slices of the clean-up: each its own short transaction, so that reads get their turn between them. */
+const DROP_SLICE_MS = 24 * HOUR_MS;
 
 /** Ends a transaction whose work failed, so that none of it is kept. */
 function abandon(tx: { abort(): void }): void {
@@ -121,31 +222,24 @@ function abandon(tx: { abort(): void }): void {
 export class IdbReadingsStore implements ReadingsStore {
   private constructor(private readonly _db: IDBPDatabase<ReadingsDb>) {}
 
+  /** Opens the database, building what it lacks; rejects (never half open) when that cannot be done. */
   static async open(name = READINGS_IDB_NAME): Promise<IdbReadingsStore> {
-    const db: IDBPDatabase<ReadingsDb> = await openDB<ReadingsDb>(name, READINGS_IDB_VERSION, {
-      upgrade(database, oldVersion, _newVersion, tx) {
-        if (oldVersion < 1) {
-          const store = database.createObjectStore("points", { keyPath: ["purifier", "minute"] });
-          store.createIndex("byMinute", "minute");
-        }
-        if (oldVersion < 2) {
-          const hours = database.createObjectStore("hours", { keyPath: ["purifier", "hour"] });
-          hours.createIndex("byHour", "hour");
-          // An aborted upgrade fails the open and leaves version 1 as it was; the next open tries again.
-          if (oldVersion >= 1) rollUpExisting(tx).catch(() => abandon(tx));
-        }
-      },
-      // A later version opened in another tab waits for every older connection to close: this one closes
-      // (this tab's readings are then logged as not stored until it reloads with the new code).
-      blocking() {
-        debugLog("IdbReadingsStore: a newer version of the readings database is opening elsewhere; this connection closes");
-        db.close();
-      },
-      blocked() {
-        debugLog("IdbReadingsStore: an older connection elsewhere holds the readings database; opening waits for it");
-      },
-    });
-    return new IdbReadingsStore(db);
+    let db: IDBPDatabase<ReadingsDb>;
+    try {
+      db = await openAt(name, READINGS_IDB_VERSION);
+    } catch (e) {
+      // Made by something newer, or by something else: taken as it is when it holds the app's stores.
+      if (!isVersionError(e)) throw e;
+      db = await openAt(name, undefined);
+    }
+    if (hasAppStores(db)) return new IdbReadingsStore(db);
+    const version = db.version + 1;
+    db.close();
+    debugLog(`IdbReadingsStore: the readings database lacks the app's stores; building them at version ${version}`);
+    db = await openAt(name, version);
+    if (hasAppStores(db)) return new IdbReadingsStore(db);
+    db.close();
+    throw new Error("the readings database could not be built");
   }
 
   close(): void {
@@ -172,10 +266,26 @@ export class IdbReadingsStore implements ReadingsStore {
         Promise.all(incoming.map((p) => pointStore.get([p.purifier, p.minute]))),
         Promise.all([...hourKeys.values()].map((k) => hourStore.get(k))),
       ]);
-      const hourOfKey = new Map([...hourKeys.entries()].map(([k, [purifier, hour]], i) => [k, hours[i] ?? emptyHour(purifier, hour)]));
+      // An unreadable minute is replaced by the new one. Its hour, or an unreadable hour, is rolled up again
+      // from the readable minutes, so that it stays equal to them.
+      const stale = new Set(incoming.filter((p, i) => olds[i] !== undefined && !isSoundPoint(olds[i])).map((p) => `${hourOf(p.minute)}\u0000${p.purifier}`));
+      const hourOfKey = new Map<string, StoredHour>();
+      await Promise.all(
+        [...hourKeys.entries()].map(async ([k, [purifier, hour]], i) => {
+          const stored = hours[i];
+          if (stored === undefined || (isSoundHour(stored) && !stale.has(k))) {
+            hourOfKey.set(k, stored ?? emptyHour(purifier, hour));
+            return;
+          }
+          debugLog("IdbReadingsStore: an unreadable record is replaced; its hour is rolled up again");
+          const kept = await pointStore.getAll(IDBKeyRange.bound([purifier, hour], [purifier, hour + HOUR_MS], false, true));
+          hourOfKey.set(k, rollUp(kept, () => undefined) ?? emptyHour(purifier, hour));
+        }),
+      );
       const puts: Promise<unknown>[] = [];
       for (const [i, p] of incoming.entries()) {
-        const old = olds[i];
+        const stored = olds[i];
+        const old = isSoundPoint(stored) ? stored : undefined;
         const added = p.avg * p.count;
         const merged = old ? { ...old, min: Math.min(old.min, p.min), max: Math.max(old.max, p.max), sum: old.sum + added, count: old.count + p.count } : toStored(p);
         const hour = hourOfKey.get(`${hourOf(p.minute)}\u0000${p.purifier}`)!;
@@ -203,36 +313,68 @@ export class IdbReadingsStore implements ReadingsStore {
   async points(purifier: string, from: number, to: number): Promise<ReadingPoint[]> {
     if (!(from < to)) return [];
     const range = IDBKeyRange.bound([purifier, from], [purifier, to], false, true);
-    return (await this._db.getAll("points", range)).map(toPoint);
+    return sound(await this._db.getAll("points", range), isSoundPoint, "minute").map(toPoint);
   }
 
   async hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
     if (!(from < to)) return [];
     const range = IDBKeyRange.bound([purifier, from], [purifier, to], false, true);
-    return (await this._db.getAll("hours", range)).map(toBucket);
+    return sound(await this._db.getAll("hours", range), isSoundHour, "hour").map(toBucket);
   }
 
-  /** Drops the minutes before `minute`; the hours before its hour go whole, its own is rolled up again from the minutes kept. */
+  async newestMinute(): Promise<number | undefined> {
+    const cursor = await this._db.transaction("points").store.index("byMinute").openKeyCursor(null, "prev");
+    return cursor?.key;
+  }
+
+  /**
+   * Drops the minutes before `minute`; the hours before its hour go whole, its own is rolled up again from the
+   * minutes kept. Purifier by purifier, a day at a time by key range, each slice a transaction of its own, so
+   * that a read waits for one slice at most; every slice leaves each hour equal to its minutes.
+   */
   async dropBefore(minute: number): Promise<void> {
     const cutHour = hourOf(minute);
+    let purifier = await this._nextPurifier(undefined);
+    while (purifier !== undefined) {
+      const oldest = await this._db.getKey("points", IDBKeyRange.bound([purifier, -Infinity], [purifier, minute], false, true));
+      if (oldest !== undefined) {
+        let from = -Infinity;
+        for (let to = hourOf(oldest[1]) + DROP_SLICE_MS; from < cutHour; to += DROP_SLICE_MS) {
+          const end = Math.min(to, cutHour);
+          await this._dropSlice(purifier, from, end);
+          from = end;
+        }
+        if (minute !== cutHour) await this._dropInsideHour(purifier, minute);
+      }
+      purifier = await this._nextPurifier(purifier);
+    }
+  }
+
+  private async _nextPurifier(after: string | undefined): Promise<string | undefined> {
+    // Past every minute of the last purifier: [p, Infinity] sorts after [p, any number].
+    const range = after === undefined ? IDBKeyRange.lowerBound(["", -Infinity]) : IDBKeyRange.lowerBound([after, Infinity], true);
+    return (await this._db.getKey("points", range))?.[0];
+  }
+
+  /** Minutes and hours of [from, to), both hour starts (or -Infinity). */
+  private async _dropSlice(purifier: string, from: number, to: number): Promise<void> {
+    const tx = this._db.transaction(["points", "hours"], "readwrite");
+    const range = IDBKeyRange.bound([purifier, from], [purifier, to], false, true);
+    await Promise.all([tx.objectStore("points").delete(range), tx.objectStore("hours").delete(range), tx.done]);
+  }
+
+  /** The minutes of the cut's own hour before the cut, and that hour rolled up again from the rest. */
+  private async _dropInsideHour(purifier: string, minute: number): Promise<void> {
+    const hour = hourOf(minute);
     const tx = this._db.transaction(["points", "hours"], "readwrite");
     const points = tx.objectStore("points");
     const hours = tx.objectStore("hours");
-    const work = Promise.all([
-      deleteAll(points.index("byMinute").openCursor(IDBKeyRange.upperBound(minute, true))),
-      deleteAll(hours.index("byHour").openCursor(IDBKeyRange.upperBound(cutHour, true))),
-      (async () => {
-        if (minute === cutHour) return;
-        const straddling = await hours.index("byHour").getAll(cutHour);
-        await Promise.all(
-          straddling.map(async (old) => {
-            const kept = await points.getAll(IDBKeyRange.bound([old.purifier, minute], [old.purifier, cutHour + HOUR_MS], false, true));
-            const hour = rollUp(kept, () => undefined);
-            await (hour ? hours.put(hour) : hours.delete([old.purifier, cutHour]));
-          }),
-        );
-      })(),
-    ]).catch((e: unknown) => {
+    const work = (async () => {
+      await points.delete(IDBKeyRange.bound([purifier, hour], [purifier, minute], false, true));
+      const kept = await points.getAll(IDBKeyRange.bound([purifier, minute], [purifier, hour + HOUR_MS], false, true));
+      const rolled = rollUp(kept, () => undefined);
+      await (rolled ? hours.put(rolled) : hours.delete([purifier, hour]));
+    })().catch((e: unknown) => {
       abandon(tx);
       throw e;
     });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { READINGS_STORE_CONTRACT } from "../../testing/readingsStoreContract";
+import { BAD_MINUTES, badMinuteCase, READINGS_STORE_CONTRACT, T0 } from "../../testing/readingsStoreContract";
+import { setDebugLogToConsole } from "../log";
 import { SqlJsDriver } from "../../testing/SqlJsDriver";
 import { SqliteReadingsStore } from "./SqliteReadingsStore";
+
+setDebugLogToConsole(false);
 
 describe("SqliteReadingsStore on a real SQLite engine (sql.js)", () => {
   it.each(READINGS_STORE_CONTRACT.map((c) => [c.name, c] as const))("%s", async (_name, contractCase) => {
@@ -24,5 +27,17 @@ describe("SqliteReadingsStore on a real SQLite engine (sql.js)", () => {
     const broken = { purifier: "A", minute: 120_000, min: 1, avg: 1, max: 1, count: null as unknown as number };
     await expect(store.addPoints([{ purifier: "A", minute: 60_000, min: 1, avg: 1, max: 1, count: 1 }, broken])).rejects.toThrow();
     expect(await store.points("A", 0, 600_000)).toEqual([]);
+  });
+});
+
+describe("SqliteReadingsStore and rows it cannot read", () => {
+  it.each(BAD_MINUTES)("a minute with %s is skipped, logged, and replaced by a new reading", async (_what, fields) => {
+    const driver = await SqlJsDriver.create();
+    const store = await SqliteReadingsStore.open(driver);
+    // What SQLite can hold: a gap becomes a text, as a NOT NULL column takes no null.
+    const cell = (v: unknown) => (v === undefined ? "" : v === Infinity ? Number.POSITIVE_INFINITY : (v as number | string));
+    await badMinuteCase(store, async (minutes, f) => {
+      driver.db.run("INSERT OR REPLACE INTO readings VALUES (?, ?, ?, ?, ?, ?)", ["A", T0 + minutes * 60_000, cell(f.min), cell(f.sum), cell(f.max), cell(f.count)]);
+    }, fields);
   });
 });

@@ -3,6 +3,7 @@
 import { categoryCounts, HOUR_MS, hourAtOrAfter, type ReadingBucket } from "../../History/readingBucket";
 import type { ReadingPoint } from "../../History/readingPoint";
 import { AIR_QUALITY_BANDS, AIR_QUALITY_KEYS, SERIOUS_POLLUTION_FROM } from "../../Model/airQualityBands";
+import { debugLog } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 import type { SqlDriver, SqlRow, SqlStatement } from "./SqlDriver";
 
@@ -19,14 +20,25 @@ CREATE TABLE IF NOT EXISTS readings (
 CREATE INDEX IF NOT EXISTS readings_by_minute ON readings (minute);
 `;
 
+/**
+ * A row that can be read: numbers where numbers belong, finite, its readings counted. Another version, a half
+ * write or an edit may have left a text or a gap; such a row is never charted or exported, and a new reading
+ * for its minute replaces it. `t` is the row's name in the statement ("" for the row itself).
+ */
+const soundRow = (t = "") => {
+  const num = (c: string) => `typeof(${t}${c}) IN ('integer', 'real') AND abs(${t}${c}) < 1e308`;
+  return `(${num("pm_min")} AND ${num("pm_sum")} AND ${num("pm_max")} AND typeof(${t}readings) = 'integer' AND ${t}readings > 0 AND ${t}pm_min <= ${t}pm_max)`;
+};
+
+const OLD_SOUND = soundRow();
 const UPSERT = `INSERT INTO readings (purifier, minute, pm_min, pm_sum, pm_max, readings) VALUES (?, ?, ?, ?, ?, ?)
 ON CONFLICT (purifier, minute) DO UPDATE SET
-  pm_min = MIN(pm_min, excluded.pm_min),
-  pm_max = MAX(pm_max, excluded.pm_max),
-  pm_sum = pm_sum + excluded.pm_sum,
-  readings = readings + excluded.readings`;
+  pm_min = CASE WHEN ${OLD_SOUND} THEN MIN(pm_min, excluded.pm_min) ELSE excluded.pm_min END,
+  pm_max = CASE WHEN ${OLD_SOUND} THEN MAX(pm_max, excluded.pm_max) ELSE excluded.pm_max END,
+  pm_sum = CASE WHEN ${OLD_SOUND} THEN pm_sum + excluded.pm_sum ELSE excluded.pm_sum END,
+  readings = CASE WHEN ${OLD_SOUND} THEN readings + excluded.readings ELSE excluded.readings END`;
 
-const SELECT_RANGE = `SELECT purifier, minute, pm_min, pm_sum, pm_max, readings FROM readings
+const SELECT_RANGE = `SELECT purifier, minute, pm_min, pm_sum, pm_max, readings, ${soundRow()} AS ok FROM readings
 WHERE purifier = ? AND minute >= ? AND minute < ? ORDER BY minute`;
 
 /** A minute's category as `airQualityKey` gives it for the minute's average, as its index in `AIR_QUALITY_KEYS`. */
@@ -44,10 +56,17 @@ const CATEGORY_OF_MINUTE = (() => {
  */
 const CATEGORY_BITS = 8;
 
-const SELECT_HOURS = `SELECT (minute / ${HOUR_MS}) * ${HOUR_MS} AS hour, MIN(pm_min) AS pm_min, MAX(pm_max) AS pm_max, SUM(pm_sum) AS pm_sum,
-  SUM(readings) AS readings, COUNT(*) AS minutes, SUM(1 << (${CATEGORY_BITS} * (${CATEGORY_OF_MINUTE}))) AS categories
-FROM readings WHERE purifier = ? AND minute >= ? AND minute < ?
+const SELECT_HOURS = `SELECT hour, MIN(CASE WHEN ok THEN pm_min END) AS pm_min, MAX(CASE WHEN ok THEN pm_max END) AS pm_max,
+  SUM(CASE WHEN ok THEN pm_sum ELSE 0 END) AS pm_sum, SUM(CASE WHEN ok THEN readings ELSE 0 END) AS readings, SUM(ok) AS minutes, SUM(NOT ok) AS bad,
+  SUM(CASE WHEN ok THEN 1 << (${CATEGORY_BITS} * (${CATEGORY_OF_MINUTE})) ELSE 0 END) AS categories
+FROM (SELECT (minute / ${HOUR_MS}) * ${HOUR_MS} AS hour, pm_min, pm_sum, pm_max, readings, ${soundRow()} AS ok
+  FROM readings WHERE purifier = ? AND minute >= ? AND minute < ?)
 GROUP BY hour ORDER BY hour`;
+
+/** Unreadable rows are left out and counted in the debug log. */
+function logSkipped(bad: number): void {
+  if (bad > 0) debugLog(`SqliteReadingsStore: ${bad} unreadable minute record${bad === 1 ? "" : "s"} skipped`);
+}
 
 function toBucket(row: SqlRow): ReadingBucket {
   return {
@@ -92,12 +111,22 @@ export class SqliteReadingsStore implements ReadingsStore {
   }
 
   async points(purifier: string, from: number, to: number): Promise<ReadingPoint[]> {
-    return (await this._db.query(SELECT_RANGE, [purifier, from, to])).map(toPoint);
+    const rows = await this._db.query(SELECT_RANGE, [purifier, from, to]);
+    const kept = rows.filter((r) => Number(r.ok) === 1);
+    logSkipped(rows.length - kept.length);
+    return kept.map(toPoint);
   }
 
   async hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
     // The minutes of the hours that start inside [from, to).
-    return (await this._db.query(SELECT_HOURS, [purifier, hourAtOrAfter(from), hourAtOrAfter(to)])).map(toBucket);
+    const rows = await this._db.query(SELECT_HOURS, [purifier, hourAtOrAfter(from), hourAtOrAfter(to)]);
+    logSkipped(rows.reduce((n, r) => n + Number(r.bad), 0));
+    return rows.filter((r) => Number(r.minutes) > 0).map(toBucket);
+  }
+
+  async newestMinute(): Promise<number | undefined> {
+    const [row] = await this._db.query("SELECT MAX(minute) AS newest FROM readings", []);
+    return row?.newest === null || row?.newest === undefined ? undefined : Number(row.newest);
   }
 
   async dropBefore(minute: number): Promise<void> {
