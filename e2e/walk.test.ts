@@ -303,6 +303,11 @@ const radioSteps: Array<fc.Arbitrary<Step>> = [
       await page.evaluate(([id, k]) => window.purifierSim?.failConnections(id, k), [IDS[p], n] as const);
     }),
   ),
+  purifier.map((p) =>
+    step(`${NAMES[p]}'s next connection hangs at the edge of range`, async (_m, { page }) => {
+      await page.evaluate((id) => window.purifierSim?.hangConnections(id, 1), IDS[p]);
+    }),
+  ),
   fc.boolean().map((on) => step(`radio ${on ? "on" : "off"}`, async (_m, { page }) => void (await page.evaluate((v) => window.purifierSim?.setRadio(v ? "on" : "off"), on)))),
   fc.boolean().map((allowed) =>
     step(`location permission ${allowed ? "allowed" : "refused"}`, async (_m, { page }) => {
@@ -398,7 +403,9 @@ const startArb: fc.Arbitrary<Start> = fc.record({
   inRange: fc.tuple(fc.boolean(), fc.boolean()),
 });
 
-const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...radioSteps, ...radioSteps.slice(-1), ...radioSteps.slice(-1)], { maxCommands: STEPS, size: "max", replayPath: REPLAY });
+// Weighted by repetition: taps on the screens that connect, and purifiers moving in and out of reach, come often.
+const [inOrOutOfRange, , , hangs, , , wait] = radioSteps;
+const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...radioSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], { maxCommands: STEPS, size: "max", replayPath: REPLAY });
 
 for (let shard = 0; shard < SHARDS; shard++) {
   const seed = BASE_SEED + shard;

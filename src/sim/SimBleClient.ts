@@ -76,6 +76,8 @@ interface PendingConnect {
   reject: (e: Error) => void;
   latency?: ReturnType<typeof setTimeout>;
   giveUp?: ReturnType<typeof setTimeout>;
+  /** At the edge of range: it waits until the purifier is brought into range again. */
+  hung?: boolean;
 }
 
 interface Monitor {
@@ -101,6 +103,7 @@ export class SimPurifier {
   link: Link = "idle";
   readonly writes: string[] = [];
   failNext = 0;
+  hangNext = 0;
   pending: PendingConnect | undefined;
   statusTimer: ReturnType<typeof setInterval> | undefined;
   readonly monitors = new Set<Monitor>();
@@ -197,6 +200,11 @@ export class SimBleClient implements BleClient {
 
   setInRange(id: string, inRange: boolean): void {
     const p = this.purifier(id);
+    if (inRange && p.pending?.hung) {
+      // Back from the edge of range: the attempt that waited there goes through.
+      p.pending.hung = false;
+      if (p.inRange && p.pending.latency === undefined) this._armLatency(p);
+    }
     if (p.inRange === inRange) return;
     p.inRange = inRange;
     if (inRange) {
@@ -222,6 +230,11 @@ export class SimBleClient implements BleClient {
 
   failConnections(id: string, count: number): void {
     this.purifier(id).failNext = Math.max(0, Math.floor(count));
+  }
+
+  /** The next `count` attempts hang, as at the edge of range, until `setInRange(id, true)` (or their give-up). */
+  hangConnections(id: string, count: number): void {
+    this.purifier(id).hangNext = Math.max(0, Math.floor(count));
   }
 
   updatePurifier(id: string, change: FirmwareUpdate): void {
@@ -363,6 +376,10 @@ export class SimBleClient implements BleClient {
       reject = rej;
     });
     p.pending = { promise, resolve, reject };
+    if (p.hangNext > 0) {
+      p.hangNext -= 1;
+      p.pending.hung = true;
+    }
     if (giveUp) {
       p.pending.giveUp = this._setTimeout(
         () => this._failPending(p, new SimBleError("Connection timed out (GATT error 133)")),
@@ -370,7 +387,7 @@ export class SimBleClient implements BleClient {
       );
     }
     this._setLink(p, "connecting");
-    if (p.inRange) this._armLatency(p);
+    if (p.inRange && !p.pending.hung) this._armLatency(p);
     return promise;
   }
 

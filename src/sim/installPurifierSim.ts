@@ -40,6 +40,8 @@ export interface PurifierSimControl {
   setInRange(id: string, inRange: boolean): void;
   dropLink(id: string): boolean;
   failConnections(id: string, count: number): void;
+  /** The next `count` connection attempts hang at the edge of range until `setInRange(id, true)`. */
+  hangConnections(id: string, count: number): void;
   notifyRaw(id: string, values: string[]): boolean;
   setRadio(state: "on" | "off"): void;
   setPermissions(settings: Partial<SimNativeSettings>): void;
@@ -101,6 +103,7 @@ export function createPurifierSim(query: URLSearchParams): PurifierSimWorld {
     setInRange: (id, inRange) => client.setInRange(id, inRange),
     dropLink: (id) => client.dropLink(id),
     failConnections: (id, count) => client.failConnections(id, count),
+    hangConnections: (id, count) => client.hangConnections(id, count),
     notifyRaw: (id, values) => client.notifyRaw(id, values.map(fromHex)),
     setRadio: (state) => {
       if (state !== "on" && state !== "off") throw new Error(`setRadio takes "on" or "off", not ${String(state)}`);
