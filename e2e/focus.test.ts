@@ -40,3 +40,43 @@ test("a pushed page takes the focus, and back gives it to the control that opene
   await expect(route(page, "InfoView")).toHaveCount(0);
   await expect(info).toBeFocused();
 });
+
+test("Escape is back: it closes the settings sheet, My purifiers and the history, then asks on home and closes the question", async ({ page }) => {
+  await openConnectedHome(page);
+  await route(page, "HomePage").locator(".home-more").click();
+  await expect(route(page, "SettingDialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(route(page, "SettingDialog")).toHaveCount(0);
+  for (const [opener, name] of [[".home-name-button", "MyPurifiersView"], [".home-gauge-tap", "HistoryView"]] as const) {
+    await route(page, "HomePage").locator(opener).click();
+    await expect(route(page, name)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(route(page, name)).toHaveCount(0);
+  }
+  await page.keyboard.press("Escape");
+  const question = page.getByRole("dialog", { name: "Tip" });
+  await expect(question).toHaveAccessibleDescription("Do you want to exit the app?");
+  await page.keyboard.press("Escape");
+  await expect(question).toHaveCount(0);
+  await expect(route(page, "HomePage")).toBeVisible();
+});
+
+test("a tip is described by its message, and its button takes the keyboard only once it shows", async ({ page }) => {
+  await openHome(page, { query: "?purifiers=" });
+  // Nothing to find: "Device not found" about 13 s after start.
+  await page.clock.runFor(14_000);
+  const choice = page.getByRole("dialog", { name: "Device not found" });
+  await expect(choice).toHaveAccessibleDescription("Connect device manually");
+  await choice.locator(".tip-dialog-no").click();
+  await page.clock.runFor(120);
+  // "Change name" with no purifier: the tip "Please connect device first".
+  await route(page, "HomePage").locator(".home-more").click();
+  await route(page, "SettingDialog").getByText("Change name").click();
+  const tip = page.locator('[data-route="message-dialog"]');
+  await expect(tip).toHaveAccessibleDescription("Please connect device first");
+  await expect(tip.locator(".tip-dialog-yes")).toHaveAttribute("tabindex", "-1");
+  await page.clock.runFor(900);
+  await expect(tip.locator(".tip-dialog-yes")).toHaveAttribute("tabindex", "0");
+  await page.keyboard.press("Escape");
+  await expect(tip).toHaveCount(1);
+});

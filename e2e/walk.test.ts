@@ -36,6 +36,8 @@ interface Start {
   registry: "none" | "car" | "both";
   lang: Lang;
   inRange: [boolean, boolean];
+  /** Its first connection hangs at the edge of range. */
+  hangs: [boolean, boolean];
 }
 
 // ---- reading the app ----
@@ -129,6 +131,20 @@ async function checkAtRest(r: Real): Promise<void> {
 
 // ---- acting on the app ----
 
+/** On the home screen, the way a user goes to a list: the tap that opens it. Then whether it is on top. */
+async function reach(page: Page, name: "MyPurifiersView" | "DeviceScanView"): Promise<boolean> {
+  if ((await topRoute(page)) === "HomePage") {
+    if (name === "MyPurifiersView") await tap(page, '[data-route="HomePage"] .home-name-button');
+    else {
+      await tap(page, '[data-route="HomePage"] .home-more');
+      await page.clock.runFor(100);
+      await tap(page, '[data-route="SettingDialog"] .setting-panel button', 0);
+    }
+    await page.clock.runFor(200);
+  }
+  return (await topRoute(page)) === name;
+}
+
 function top(probe: AppProbe | undefined): string | undefined {
   return probe?.routes[probe.routes.length - 1];
 }
@@ -171,7 +187,9 @@ const purifier = fc.constantFrom(0, 1);
 const userSteps: Array<fc.Arbitrary<Step>> = [
   fc.nat(3).map((i) =>
     step(`tap scan row ${i}`, async (m, { page }) => {
-      if ((await topRoute(page)) !== "DeviceScanView") return;
+      if (!(await reach(page, "DeviceScanView"))) return;
+      // The first scan begins a second after the screen: its rows come in then.
+      if ((await page.locator('[data-route="DeviceScanView"] .scan-row').count()) === 0) await page.clock.runFor(1500);
       const id = await tap(page, '[data-route="DeviceScanView"] .scan-row', i);
       if (id) m.forgotten.delete(id);
     }),
@@ -210,12 +228,12 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
   ),
   fc.nat(2).map((i) =>
     step(`My purifiers: connect row ${i}`, async (_m, { page }) => {
-      if ((await topRoute(page)) === "MyPurifiersView") await tap(page, '[data-route="MyPurifiersView"] .purifier-connect', i);
+      if (await reach(page, "MyPurifiersView")) await tap(page, '[data-route="MyPurifiersView"] .purifier-connect', i);
     }),
   ),
   fc.tuple(fc.nat(2), fc.boolean()).map(([i, yes]) =>
     step(`My purifiers: forget row ${i}, ${yes ? "Yes" : "No"}`, async (m, { page, trail }) => {
-      if ((await topRoute(page)) !== "MyPurifiersView") return;
+      if (!(await reach(page, "MyPurifiersView"))) return;
       const id = await tap(page, '[data-route="MyPurifiersView"] .purifier-forget', i);
       if (!id) return;
       await page.clock.runFor(100);
@@ -371,7 +389,7 @@ async function openApp(browser: Browser, baseURL: string, start: Start): Promise
   if (start.registry !== "none") Object.assign(registry, { identifierList: [CAR_ID], nameList: ["My car"], lastConnectIdentifier: CAR_ID });
   if (start.registry === "both") Object.assign(registry, { identifierList: [CAR_ID, VAN_ID], nameList: ["My car", "My van"] });
   await page.addInitScript(
-    ({ pairs, inRange }) => {
+    ({ pairs, inRange, hangs }) => {
       let hidden = false;
       Object.defineProperty(Document.prototype, "visibilityState", { get: () => (hidden ? "hidden" : "visible") });
       Object.defineProperty(Document.prototype, "hidden", { get: () => hidden });
@@ -386,11 +404,14 @@ async function openApp(browser: Browser, baseURL: string, start: Start): Promise
       const stage = () => {
         const sim = window.purifierSim;
         if (!sim) return void setTimeout(stage, 0);
-        sim.list().forEach((p, i) => sim.setInRange(p.id, inRange[i] ?? true));
+        sim.list().forEach((p, i) => {
+          sim.setInRange(p.id, inRange[i] ?? true);
+          if (hangs[i]) sim.hangConnections(p.id, 1);
+        });
       };
       stage();
     },
-    { pairs: Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]), inRange: start.inRange },
+    { pairs: Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]), inRange: start.inRange, hangs: start.hangs },
   );
   await page.goto("./");
   await waitForFirstScreen(page);
@@ -401,6 +422,7 @@ const startArb: fc.Arbitrary<Start> = fc.record({
   registry: fc.constantFrom("none", "car", "both"),
   lang: fc.constantFrom<Lang>("en-US", "zh-CN"),
   inRange: fc.tuple(fc.boolean(), fc.boolean()),
+  hangs: fc.tuple(fc.boolean(), fc.boolean()),
 });
 
 // Weighted by repetition: taps on the screens that connect, and purifiers moving in and out of reach, come often.

@@ -9,6 +9,7 @@ import { debugLog } from "../platform/log";
 import { OneShotAnimation } from "../platform/ui/animation";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { CanvasSurface } from "../platform/ui/canvas";
+import { messageIdOf } from "../platform/ui/Navigator";
 import { showDialog } from "../platform/ui/showDialog";
 import { State, useWidgetState } from "../platform/ui/State";
 import { argb } from "../platform/ui/theme";
@@ -65,6 +66,8 @@ abstract class TipDialogState<W> extends State<W> {
     const from = this.opacity;
     this.opacity = this.opacity === 0 ? 1 : 0;
     const to = this.opacity;
+    // The buttons take the keyboard's focus from now on: no longer invisible.
+    this.setState();
     this._fade?.stop();
     this._fade = new OneShotAnimation({
       duration: TEXT_FADE_MS,
@@ -141,7 +144,7 @@ function TipBox(props: {
               overflow: "hidden",
             }}
           >
-            <span>{props.message}</span>
+            <span id={messageIdOf(state.context.route)}>{props.message}</span>
           </div>
           <div class="tip-dialog-divider" style={{ height: "1px", background: "#000", flex: "none" }} />
           {props.children}
@@ -149,6 +152,11 @@ function TipBox(props: {
       </div>
     </div>
   );
+}
+
+/** Taps work from the start; the keyboard reaches the buttons once they show (the fade has begun). */
+function focusable(state: TipDialogState<unknown>): number {
+  return state.opacity === 1 ? 0 : -1;
 }
 
 // The focus ring inside the button: the box clips what lies outside it.
@@ -176,7 +184,7 @@ function MessageDialogBody(props: MessageDialogProps): VNode {
   return (
     <TipBox state={state} height={225} radius={20} kind="message-dialog" title={props.title} message={props.message}>
       <div style={{ display: "flex", flex: "none" }}>
-        <button type="button" class="tip-dialog-yes" style={buttonStyle} onClick={() => props.close()}>
+        <button type="button" class="tip-dialog-yes" style={buttonStyle} tabIndex={focusable(state)} onClick={() => props.close()}>
           {texts.YesBtn}
         </button>
       </div>
@@ -201,7 +209,7 @@ export class MessageDialog extends Component<MessageDialogProps> {
           close={() => ctx.navigator.removeRoute(ctx.route)}
         />
       ),
-      { barrierDismissible: false, name: TIP_ROUTE, label: title },
+      { barrierDismissible: false, name: TIP_ROUTE, label: title, described: true },
     );
     noteShownOn(context, "message");
   }
@@ -235,11 +243,11 @@ function SelectDialogBody(props: SelectDialogProps): VNode {
   return (
     <TipBox state={state} height={220} radius={10} kind="select-dialog" title={props.title} message={props.message}>
       <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
-        <button type="button" class="tip-dialog-no" style={buttonStyle} onClick={() => props.no()}>
+        <button type="button" class="tip-dialog-no" style={buttonStyle} tabIndex={focusable(state)} onClick={() => props.no()}>
           {texts.NoBtn}
         </button>
         <div style={{ width: "1px", height: "30px", background: "#9e9e9e", flex: "none" }} />
-        <button type="button" class="tip-dialog-yes" style={buttonStyle} onClick={() => props.yes()}>
+        <button type="button" class="tip-dialog-yes" style={buttonStyle} tabIndex={focusable(state)} onClick={() => props.yes()}>
           {texts.YesBtn}
         </button>
       </div>
@@ -268,7 +276,7 @@ export class SelectDialog extends Component<SelectDialogProps> {
           }}
         />
       ),
-      { barrierDismissible: false, name: "select-dialog", label: title },
+      { barrierDismissible: false, name: "select-dialog", label: title, described: true },
     );
     noteShownOn(context, "select");
     await closed;

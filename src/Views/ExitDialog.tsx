@@ -2,6 +2,7 @@
 import type { VNode } from "preact";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { useBuildContext, type BuildContext } from "../platform/ui/BuildContext";
+import { messageIdOf } from "../platform/ui/Navigator";
 import { showDialog } from "../platform/ui/showDialog";
 import { APP_BACKGROUND } from "../platform/ui/theme";
 import { SeparatorLine } from "../Widget/BtnWidget";
@@ -55,7 +56,7 @@ export function ExitDialog(props: ExitDialogProps): VNode {
           {props.title}
         </div>
         <div class="exit-dialog-message" style={{ fontSize: "20px", height: "50px", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", padding: "0 12px" }}>
-          <span>{props.message}</span>
+          <span id={messageIdOf(context.route)}>{props.message}</span>
         </div>
         <div style={{ display: "flex" }}>
           {button(texts.NoBtn, "exit-dialog-no", close)}
@@ -72,5 +73,6 @@ export function showExitDialog(context: BuildContext, title: string, message: st
     barrierDismissible: false,
     name: "exit-dialog",
     label: title,
+    described: true,
   });
 }

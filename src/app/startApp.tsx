@@ -7,7 +7,7 @@ import { DemoLocalizationsDelegate } from "../Localiztions/DemoLocaliztions";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
-import { installBackHandling, installBrowserBackGuard } from "../platform/ui/backRequests";
+import { installBackHandling, installBrowserBackGuard, installEscapeAsBack } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
 import { warmTextFonts } from "../platform/ui/warmFonts";
 import { installTipDialogPresenter } from "../Utils/TipDialog";
@@ -56,6 +56,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
       .catch((e: unknown) => debugLog(`exitApp failed: ${String(e)}`));
   };
   installBackHandling(nav);
+  installEscapeAsBack(nav);
   // Test builds only (the branch is gone from a release): what the random walk reads after each step.
   if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
   pushFirstScreen(nav, routes, sinceLaunch);

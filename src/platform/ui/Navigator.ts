@@ -16,6 +16,13 @@ export interface RouteOptions {
   label?: string;
   /** "presentation" when the dialog's content carries its own dialog role. */
   role?: "dialog" | "alertdialog" | "presentation";
+  /** Dialogs: the element of id `messageIdOf(route)` inside it describes it (its message). */
+  described?: boolean;
+}
+
+/** The id a described dialog gives the element that holds its message. */
+export function messageIdOf(route: Route): string {
+  return `route-${route.id}-message`;
 }
 
 export type WillPopCallback = () => Promise<boolean> | boolean;

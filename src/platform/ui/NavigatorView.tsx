@@ -4,7 +4,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import type { AppLocale } from "../../Localiztions/LocaleContext";
 import { BuildContextCtx, type BuildContext } from "./BuildContext";
-import type { Navigator, Route } from "./Navigator";
+import { messageIdOf, type Navigator, type Route } from "./Navigator";
 
 let pageShownBefore = false;
 
@@ -66,6 +66,7 @@ function RouteLayer(props: {
       role={isDialog ? (route.options.role ?? "dialog") : undefined}
       aria-modal={isDialog && ownRole ? "true" : undefined}
       aria-label={ownRole ? route.options.label : undefined}
+      aria-describedby={ownRole && route.options.described ? messageIdOf(route) : undefined}
       tabIndex={-1}
       aria-hidden={inert ? "true" : undefined}
       style={{

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { installBackHandling, installBrowserBackGuard, type BackWindow } from "./backRequests";
+import { installBackHandling, installBrowserBackGuard, installEscapeAsBack, type BackWindow } from "./backRequests";
 import type { Navigator } from "./Navigator";
 
 interface Entry {
@@ -82,5 +82,29 @@ describe("the browser's back", () => {
     await Promise.resolve();
     expect(maybePop).toHaveBeenCalledTimes(1);
     expect(tab.left).toBe(false);
+  });
+});
+
+describe("Escape", () => {
+  function keyboard() {
+    let listener: ((e: KeyboardEvent) => void) | undefined;
+    const doc = { addEventListener: (_type: string, l: (e: KeyboardEvent) => void) => (listener = l) } as unknown as Document;
+    const navigator = { maybePop: vi.fn(async () => true) } as unknown as Navigator;
+    installEscapeAsBack(navigator, doc);
+    const press = (init: Partial<KeyboardEvent>) => listener?.({ key: "Escape", defaultPrevented: false, repeat: false, isComposing: false, altKey: false, ctrlKey: false, metaKey: false, shiftKey: false, preventDefault: () => undefined, ...init } as KeyboardEvent);
+    return { navigator, press };
+  }
+
+  it.each([
+    ["Escape", {}, 1],
+    ["another key", { key: "Enter" }, 0],
+    ["Escape held down", { repeat: true }, 0],
+    ["Escape while an input method composes", { isComposing: true }, 0],
+    ["Escape taken by a control", { defaultPrevented: true }, 0],
+    ["Shift+Escape", { shiftKey: true }, 0],
+  ])("%s: %i back request", (_case, init, requests) => {
+    const { navigator, press } = keyboard();
+    press(init);
+    expect(vi.mocked(navigator.maybePop)).toHaveBeenCalledTimes(requests);
   });
 });

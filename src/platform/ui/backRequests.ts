@@ -39,6 +39,15 @@ export function installBrowserBackGuard(win: BackWindow | undefined = typeof win
   });
 }
 
+/** Escape is the keyboard's back: the same request as the back key, so every screen's own rule holds. */
+export function installEscapeAsBack(navigator: Navigator, doc: Pick<Document, "addEventListener"> | undefined = typeof document === "undefined" ? undefined : document): void {
+  doc?.addEventListener("keydown", (e: KeyboardEvent) => {
+    if (e.key !== "Escape" || e.defaultPrevented || e.repeat || e.isComposing || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    e.preventDefault();
+    void navigator.maybePop();
+  });
+}
+
 export function installBackHandling(navigator: Navigator, win?: BackWindow): void {
   if (Capacitor.getPlatform() === "android") {
     void import("@capacitor/app").then(({ App }) => App.addListener("backButton", () => void navigator.maybePop()));

@@ -7,6 +7,8 @@ export interface DialogOptions {
   name?: string;
   label?: string;
   role?: "dialog" | "alertdialog" | "presentation";
+  /** Described by its message: see `messageIdOf`. */
+  described?: boolean;
 }
 
 /** Shows a modal dialog above the context's navigator; resolves with the result it closes with. */
@@ -18,5 +20,6 @@ export function showDialog<T = unknown>(context: BuildContext, builder: RouteBui
     name: options.name,
     label: options.label,
     role: options.role,
+    described: options.described,
   });
 }
