@@ -56,6 +56,7 @@ export class MyBleManager {
   /** Resolves at the radio's first report after the client was created. */
   private _firstRadioReport: Promise<void> = new Promise(() => {});
   private _radioReported = false;
+  private _radioState: RadioState | undefined;
   /** Bluetooth permission refusals seen this run: past the platform's limit it asks no more. */
   private _permissionRefusals = 0;
   /** Bumped whenever a reconnection loop must end; a loop holding an older value stops. */
@@ -179,6 +180,7 @@ export class MyBleManager {
     let offHandled = true;
     this._bleClient.observeRadioState((state: RadioState) => {
       debugLog("listenBleState state : ", state);
+      this._radioState = state;
       if (!this._radioReported) {
         this._radioReported = true;
         onFirstReport?.();
@@ -387,7 +389,13 @@ export class MyBleManager {
     this._isDeviceConnected = false;
     this.setUndoReconnectOperation(false);
     try {
+      // A radio reported off has no links, whatever the platform still answers for an old one (iOS).
+      if (this._radioReportedOff()) throw new Error("Bluetooth is powered off");
       await this._bleClient.connect(peripheral);
+      if (this._radioReportedOff()) {
+        this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+        throw new Error("Bluetooth is powered off");
+      }
       if (!isStillWanted()) {
         // An ended attempt: the link it made belongs to nobody.
         debugLog("connectBleDevice no longer wanted : ", peripheralText(peripheral));
@@ -404,6 +412,10 @@ export class MyBleManager {
       this._isDeviceConnected = false;
     }
     return this._isDeviceConnected;
+  }
+
+  private _radioReportedOff(): boolean {
+    return this._radioState === "poweredOff";
   }
 
   /** Calls off a connection attempt still pending for the purifier; the flags and the model stay as they are. */
