@@ -169,14 +169,17 @@ for (const lang of LANGS) {
     test("the slider is keyboard-operable and announces its stops", async ({ page }) => {
       await openConnectedHome(page);
       const slider = home(page).getByRole("slider", { name: lang === "zh-CN" ? "风速" : "Fan speed" });
-      await expect(slider).toHaveAttribute("aria-valuetext", "2");
+      // Said in the screen's language; the stops drawn stay as they are.
+      const said = lang === "zh-CN" ? ["关", "1 档", "2 档", "3 档"] : ["Off", "Speed 1", "Speed 2", "Speed 3"];
+      await expect(home(page).locator(".speed-slider-stops span")).toHaveText(["OFF", "1", "2", "3"]);
+      await expect(slider).toHaveAttribute("aria-valuetext", said[2]);
       const before = (await writes(page, CAR_ID)).length;
       await slider.focus();
       await page.keyboard.press("ArrowRight");
       expect((await writes(page, CAR_ID)).slice(before)).toEqual(["F0 03 F3 55"]);
-      await expect(slider).toHaveAttribute("aria-valuetext", "3");
+      await expect(slider).toHaveAttribute("aria-valuetext", said[3]);
       await page.keyboard.press("Home");
-      await expect(slider).toHaveAttribute("aria-valuetext", "OFF");
+      await expect(slider).toHaveAttribute("aria-valuetext", said[0]);
       expect((await writes(page, CAR_ID)).slice(before)).toEqual(["F0 03 F3 55", "F0 00 F0 55"]);
     });
 

@@ -122,6 +122,8 @@ function Section(props: { name: string; title: string; children: ComponentChildr
 function GaugeSample(props: { pm: number; index: number }): VNode {
   const [model] = useState(() => {
     const m = new NimboModel();
+    // a connected purifier's gauge: without one it shows no reading
+    m.connectPeripheral = { identifier: "gallery", name: "KV-AIR-GALLERY" };
     m.setPMCount(props.pm);
     return m;
   });
