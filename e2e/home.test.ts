@@ -218,7 +218,10 @@ for (const lang of LANGS) {
       await shot(page, testInfo, "home-disconnected");
       await answerTip(page, t.deviceBecomeToDisconnect, t.YesBtn);
       await expect(homeName(page)).toHaveText(t.unConnect);
-      await expect(home(page).locator(".air-quality-value")).toHaveText("0");
+      // No purifier: no reading shown as one.
+      await expect(home(page).locator(".air-quality-value")).toHaveText("--");
+      await expect(home(page).locator(".air-quality-text")).toHaveText("");
+      await expect(home(page).locator(".air-quality-ring")).toHaveAttribute("data-color", "FF9E9E9E");
       await expect(home(page).locator(".home-power img")).toHaveAttribute("src", "image/power_off.png");
       await expect(home(page).locator(".speed-slider-input")).toHaveValue("0");
       await home(page).locator(".home-power").click();

@@ -237,8 +237,9 @@ for (const lang of ["en-US", "zh-CN"] as const) {
       app.record("refused reconnection attempts (count)", refused.length);
 
       await expect(c.name).toHaveText(t.unConnect);
-      await expect(c.pm).toHaveText("0");
-      await expect(c.category).toHaveText(t.airQualityGood);
+      // No purifier: no reading shown as one.
+      await expect(c.pm).toHaveText("--");
+      await expect(c.category).toHaveText("");
       await app.page.clock.runFor(1900);
       await shot(app.page, testInfo, `webbt-disconnected-${lang}`);
 
@@ -247,7 +248,7 @@ for (const lang of ["en-US", "zh-CN"] as const) {
       await expect(c.power).toHaveAttribute("aria-pressed", "false");
       await expect(c.auto).toHaveAttribute("aria-pressed", "false");
       await expect(c.lock).toHaveAttribute("aria-pressed", "false");
-      await expect(c.slider).toHaveAttribute("aria-valuetext", "Off");
+      await expect(c.slider).toHaveAttribute("aria-valuetext", lang === "zh-CN" ? "关" : "Off");
       // Nothing is connected any more: a tap sends nothing.
       const before = purifier.writes.length;
       await c.power.click();

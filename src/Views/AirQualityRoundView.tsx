@@ -12,7 +12,7 @@ import { useListenable } from "../platform/ui/useListenable";
 import { ScalePainter, Twinkle } from "./ScalePainter";
 import { ALARM_COLOR, airQualityKey, isAlarmText } from "../Model/airQualityBands";
 import { MyBleManager } from "../Ble/BleManager";
-import { prefersReducedMotion } from "../platform/ui/motion";
+import { MORE_CONTRAST_ALARM, prefersMoreContrast, prefersReducedMotion } from "../platform/ui/motion";
 import "./AirQualityRoundView.css";
 import { GaugeAnnouncer, gaugeLink, NO_READING, NO_READING_RING, readingName, type GaugeLink } from "./gaugeReading";
 
@@ -38,6 +38,10 @@ export class AirQualityRoundViewState extends State<AirQualityRoundViewProps> {
   announcement = "";
   private readonly _announcer = new GaugeAnnouncer();
 
+  constructor(private readonly _reconnecting: () => boolean = () => MyBleManager.getInstance().isReconnecting) {
+    super();
+  }
+
   override initState(): void {
     this.link = this.readLink();
     this._announcer.next(this.context, this.link, airQualityKey(this.widget.model.pm2_5Count));
@@ -46,7 +50,7 @@ export class AirQualityRoundViewState extends State<AirQualityRoundViewProps> {
   }
 
   readLink(): GaugeLink {
-    return gaugeLink(this.widget.model.connectPeripheral !== undefined, MyBleManager.getInstance().isReconnecting);
+    return gaugeLink(this.widget.model.connectPeripheral !== undefined, this._reconnecting());
   }
 
   /** The link's state and the category, as a screen reader should hear of them: only their changes. */
@@ -93,6 +97,12 @@ function applyRingOpacity(ring: HTMLCanvasElement | null, opacity: number): void
   ring.dataset.opacity = String(opacity);
 }
 
+/** The band's colour; with more contrast asked, the alarm's deep red lighter (5.6:1 on the background). */
+function ringColorFor(pm: number): string | undefined {
+  const color = ScalePainter.getPaint2Color(pm);
+  return color === ALARM_COLOR && prefersMoreContrast() ? MORE_CONTRAST_ALARM : undefined;
+}
+
 export function AirQualityRoundView(props: AirQualityRoundViewProps): VNode {
   const state = useWidgetState(() => new AirQualityRoundViewState(), props);
   const model = useListenable(props.model);
@@ -123,13 +133,14 @@ export function AirQualityRoundView(props: AirQualityRoundViewProps): VNode {
   useLayoutEffect(() => {
     const surface = surfaceRef.current;
     if (!surface) return;
-    const painter = shown ? new ScalePainter(pm, 4) : new ScalePainter(pm, 4, NO_READING_RING);
+    const painter = new ScalePainter(pm, 4, shown ? ringColorFor(pm) : NO_READING_RING);
     // A colour change while the app is hidden is drawn when it shows again.
     if (isAppVisible()) surface.paint(painter);
     else surface.schedule(painter);
   }, [pm, shown]);
 
-  const color = shown && isAlarmText(pm) ? ALARM_TEXT_COLOR : "#fff";
+  const alarm = shown && isAlarmText(pm);
+  const color = alarm ? ALARM_TEXT_COLOR : "#fff";
   // One line each: the Chinese "车内PM2.5(μg/m³)" is a hair wider than the block and would break after "车内".
   const label = { fontSize: "18px", fontWeight: 300, lineHeight: 1.2, whiteSpace: "nowrap" } as const;
   return (
@@ -144,7 +155,7 @@ export function AirQualityRoundView(props: AirQualityRoundViewProps): VNode {
         {state.announcement}
       </div>
       <div
-        class="air-quality-texts"
+        class={alarm ? "air-quality-texts air-quality-alarm" : "air-quality-texts"}
         aria-hidden="true"
         style={{
           position: "absolute",

@@ -40,18 +40,18 @@ export class GaugeAnnouncer {
   private _category: AirQualityKey | undefined;
 
   next(context: LocaleContext, link: GaugeLink, category: AirQualityKey): string | undefined {
-    const texts = DemoLocalizations.of(context);
-    const s = SPOKEN[context.locale.languageCode];
     const was = this._link;
     const wasCategory = this._category;
     this._link = link;
     if (link === "live") this._category = category;
     else if (link === "none") this._category = undefined;
-    if (was === undefined) return undefined;
+    if (was === undefined || (was === link && (link !== "live" || wasCategory === category))) return undefined;
+    const texts = DemoLocalizations.of(context);
+    const s = SPOKEN[context.locale.languageCode];
     if (was === "live" && link === "stale") return s.lost;
     if (was === "stale" && link === "live") return s.back;
     if (was !== "none" && link === "none") return texts.deviceBecomeToDisconnect;
-    if (was === "live" && link === "live" && wasCategory !== category) {
+    if (was === "live" && link === "live") {
       return context.locale.languageCode === "zh" ? `${texts.airCodition}：${texts.text(category)}` : `${texts.airCodition}: ${texts.text(category)}`;
     }
     return undefined;

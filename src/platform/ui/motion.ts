@@ -1,4 +1,5 @@
-// The phone's "reduce motion" setting: moving pictures stand still and fades are skipped while it is on.
+// The phone's display settings that drawing in script must follow (stylesheets follow them by media queries):
+// "reduce motion" (moving pictures stand still, fades are skipped) and "more contrast".
 export const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
 
 function query(): MediaQueryList | undefined {
@@ -16,4 +17,11 @@ export function onReducedMotionChange(listener: (reduced: boolean) => void): () 
   const handler = (e: MediaQueryListEvent) => listener(e.matches);
   q.addEventListener("change", handler);
   return () => q.removeEventListener("change", handler);
+}
+
+/** The alarm's red with more contrast asked (ARGB), as the stylesheet draws the alarm's texts. */
+export const MORE_CONTRAST_ALARM = "FFFF7B6E";
+
+export function prefersMoreContrast(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia("(prefers-contrast: more)").matches;
 }
