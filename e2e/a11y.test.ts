@@ -18,6 +18,8 @@ interface Found {
   state: string;
   rule: string;
   target: string;
+  /** The classes of the element and of its parent (a target may be an id). */
+  classes: string;
 }
 
 async function axe(page: Page, state: string): Promise<Found[]> {
@@ -31,10 +33,19 @@ async function axe(page: Page, state: string): Promise<Found[]> {
     .finally(() => (done = true));
   while (!done) await page.clock.runFor(4);
   const result = await run;
-  return result.violations.flatMap((v) => v.nodes.map((n) => ({ state, rule: v.id, target: n.target.join(" ") })));
+  const found = result.violations.flatMap((v) => v.nodes.map((n) => ({ state, rule: v.id, target: n.target.join(" ") })));
+  const classes = await page.evaluate(
+    (targets) =>
+      targets.map((t) => {
+        const el = document.querySelector(t);
+        return el ? `${el.getAttribute("class") ?? ""} ${el.parentElement?.getAttribute("class") ?? ""}` : "";
+      }),
+    found.map((f) => f.target),
+  );
+  return found.map((f, i) => ({ ...f, classes: classes[i] }));
 }
 
-const mandated = (f: Found) => MANDATED.some(([rule, sel]) => f.rule === rule && f.target.includes(sel));
+const mandated = (f: Found) => MANDATED.some(([rule, sel]) => f.rule === rule && ` ${f.classes} `.includes(` ${sel.slice(1)} `));
 
 /** Every state of the app worth a look, in one run: the callback sees each one as it is on screen. */
 async function walk(page: Page, lang: Lang, see: (state: string) => Promise<void>): Promise<void> {
