@@ -15,7 +15,7 @@ test("while the connecting overlay is shown the keyboard cannot reach the contro
   // The overlay a second after start, the scan under it a second later.
   await page.clock.runFor(3000);
   await expect(page.locator(".progress-overlay")).toBeVisible();
-  await expect(page.getByRole("status")).toHaveText("Connecting...");
+  await expect(page.locator(".progress-overlay").getByRole("status")).toHaveText("Connecting...");
   const reached = new Set<string>();
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press("Tab");

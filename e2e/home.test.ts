@@ -169,14 +169,17 @@ for (const lang of LANGS) {
     test("the slider is keyboard-operable and announces its stops", async ({ page }) => {
       await openConnectedHome(page);
       const slider = home(page).getByRole("slider", { name: lang === "zh-CN" ? "风速" : "Fan speed" });
-      await expect(slider).toHaveAttribute("aria-valuetext", "2");
+      // Said in the screen's language; the stops drawn stay as they are.
+      const said = lang === "zh-CN" ? ["关", "1 档", "2 档", "3 档"] : ["Off", "Speed 1", "Speed 2", "Speed 3"];
+      await expect(home(page).locator(".speed-slider-stops span")).toHaveText(["OFF", "1", "2", "3"]);
+      await expect(slider).toHaveAttribute("aria-valuetext", said[2]);
       const before = (await writes(page, CAR_ID)).length;
       await slider.focus();
       await page.keyboard.press("ArrowRight");
       expect((await writes(page, CAR_ID)).slice(before)).toEqual(["F0 03 F3 55"]);
-      await expect(slider).toHaveAttribute("aria-valuetext", "3");
+      await expect(slider).toHaveAttribute("aria-valuetext", said[3]);
       await page.keyboard.press("Home");
-      await expect(slider).toHaveAttribute("aria-valuetext", "OFF");
+      await expect(slider).toHaveAttribute("aria-valuetext", said[0]);
       expect((await writes(page, CAR_ID)).slice(before)).toEqual(["F0 03 F3 55", "F0 00 F0 55"]);
     });
 
@@ -215,7 +218,10 @@ for (const lang of LANGS) {
       await shot(page, testInfo, "home-disconnected");
       await answerTip(page, t.deviceBecomeToDisconnect, t.YesBtn);
       await expect(homeName(page)).toHaveText(t.unConnect);
-      await expect(home(page).locator(".air-quality-value")).toHaveText("0");
+      // No purifier: no reading shown as one.
+      await expect(home(page).locator(".air-quality-value")).toHaveText("--");
+      await expect(home(page).locator(".air-quality-text")).toHaveText("");
+      await expect(home(page).locator(".air-quality-ring")).toHaveAttribute("data-color", "FF9E9E9E");
       await expect(home(page).locator(".home-power img")).toHaveAttribute("src", "image/power_off.png");
       await expect(home(page).locator(".speed-slider-input")).toHaveValue("0");
       await home(page).locator(".home-power").click();

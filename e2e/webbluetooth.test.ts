@@ -105,10 +105,10 @@ test.describe("Web Bluetooth against the emulated purifier", () => {
 
     const frames: Array<[string, string, string, boolean, boolean, boolean, string]> = [
       // frame, PM2.5, category, power, Auto, lock, slider
-      ["F1 02 00 00 23 E8 00 00", "35", t.airQualityGood, true, false, false, "2"],
-      ["F1 13 40 00 56 F0 00 00", "86", t.airQualityMildPollution, true, true, true, "3"],
-      ["F1 41 40 00 4C 10 00 00", "76", t.airQualityMildPollution, true, false, true, "1"],
-      ["F1 00 00 01 2C 64 00 00", "300", t.airQualitySeriousPollution, false, false, false, "OFF"],
+      ["F1 02 00 00 23 E8 00 00", "35", t.airQualityGood, true, false, false, "Speed 2"],
+      ["F1 13 40 00 56 F0 00 00", "86", t.airQualityMildPollution, true, true, true, "Speed 3"],
+      ["F1 41 40 00 4C 10 00 00", "76", t.airQualityMildPollution, true, false, true, "Speed 1"],
+      ["F1 00 00 01 2C 64 00 00", "300", t.airQualitySeriousPollution, false, false, false, "Off"],
     ];
     for (const [frame, pm, category, power, auto, lock, speed] of frames) {
       await test.step(frame, async () => {
@@ -237,8 +237,9 @@ for (const lang of ["en-US", "zh-CN"] as const) {
       app.record("refused reconnection attempts (count)", refused.length);
 
       await expect(c.name).toHaveText(t.unConnect);
-      await expect(c.pm).toHaveText("0");
-      await expect(c.category).toHaveText(t.airQualityGood);
+      // No purifier: no reading shown as one.
+      await expect(c.pm).toHaveText("--");
+      await expect(c.category).toHaveText("");
       await app.page.clock.runFor(1900);
       await shot(app.page, testInfo, `webbt-disconnected-${lang}`);
 
@@ -247,7 +248,7 @@ for (const lang of ["en-US", "zh-CN"] as const) {
       await expect(c.power).toHaveAttribute("aria-pressed", "false");
       await expect(c.auto).toHaveAttribute("aria-pressed", "false");
       await expect(c.lock).toHaveAttribute("aria-pressed", "false");
-      await expect(c.slider).toHaveAttribute("aria-valuetext", "OFF");
+      await expect(c.slider).toHaveAttribute("aria-valuetext", lang === "zh-CN" ? "关" : "Off");
       // Nothing is connected any more: a tap sends nothing.
       const before = purifier.writes.length;
       await c.power.click();

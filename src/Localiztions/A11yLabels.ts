@@ -12,7 +12,13 @@ const labels = {
   qrCode: { en: "Scan QR code", zh: "扫描二维码" },
   back: { en: "Back", zh: "返回" },
   fanSpeed: { en: "Fan speed", zh: "风速" },
+  // The slider's value as a screen reader says it; the stops drawn stay "OFF", "1", "2", "3".
+  speedOff: { en: "Off", zh: "关" },
+  speed1: { en: "Speed 1", zh: "1 档" },
+  speed2: { en: "Speed 2", zh: "2 档" },
+  speed3: { en: "Speed 3", zh: "3 档" },
   agree: { en: "I agree to the Privacy Agreement and the User Agreement", zh: "我已阅读并同意《隐私政策》和《用户协议》" },
+  consentTitle: { en: "Privacy Agreement and User Agreement", zh: "隐私政策和用户协议" },
   purifierName: { en: "Purifier name", zh: "净化器名称" },
   purifierList: { en: "Purifiers found", zh: "找到的净化器" },
   scanning: { en: "Scanning", zh: "正在搜索" },

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NimboModel } from "../Model/NimboModel";
+import { EN_US } from "../Localiztions/LocaleContext";
+import type { BuildContext } from "../platform/ui/BuildContext";
 import { AirQualityRoundViewState } from "./AirQualityRoundView";
 
 // The twinkle writes straight to the ring's canvas element; a stand-in records what it got.
-function mountGauge(pm: number) {
-  const model = { pm2_5Count: pm } as NimboModel;
+function mountGauge(pm: number, connected = true) {
+  const model = { pm2_5Count: pm, connectPeripheral: connected ? { identifier: "p", name: "KV-AIR-TEST" } : undefined } as NimboModel;
   const ring = { style: { opacity: "" }, dataset: {} as Record<string, string> };
-  const state = new AirQualityRoundViewState();
+  const state = new AirQualityRoundViewState(() => false);
   state.widget = { model };
+  // the announcements of the live region read the screen's language
+  state.context = { locale: EN_US } as BuildContext;
   state.mounted = true;
   state.initState();
   state.ring = ring as unknown as HTMLCanvasElement;
@@ -39,6 +43,13 @@ describe("AirQualityRoundViewState twinkle", () => {
     expect(ring.style.opacity).toBe("1");
     await vi.advanceTimersByTimeAsync(900);
     expect(ring.style.opacity).toBe("1");
+  });
+
+  it("stays steady at 300 with no purifier connected: no reading to alarm about", async () => {
+    const { ring, state } = mountGauge(300, false);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(ring.style.opacity).toBe("");
+    expect(state.link).toBe("none");
   });
 
   it("stays steady at 249 and stops acting once disposed", async () => {

@@ -41,9 +41,9 @@ function fakeFrames() {
   };
 }
 
-function mountedWave(progress: number) {
+function mountedWave(progress: number, reducedMotion = false) {
   const clock = fakeFrames();
-  const state = new CircleWaterWaveAnimationState(clock.scheduler);
+  const state = new CircleWaterWaveAnimationState(clock.scheduler, () => reducedMotion);
   state.widget = { progress };
   state.mounted = true;
   state.initState();
@@ -112,6 +112,34 @@ describe("CircleWaterWaveAnimationState level", () => {
     retarget(0);
     expect(state.isEasing).toBe(false);
     expect(clock.frames).toBe(0);
+  });
+});
+
+describe("CircleWaterWaveAnimationState with reduced motion asked", () => {
+  it("stands at its target from the start and at each new target, asking for no frames", () => {
+    const { state, clock, retarget } = mountedWave(50, true);
+    expect(state.level).toBe(50);
+    retarget(20);
+    expect(state.level).toBe(20);
+    clock.advance(5000);
+    expect(state.level).toBe(20);
+    expect(clock.frames).toBe(0);
+  });
+
+  it.each([
+    ["asked while the level rises: it jumps to the target and the waves stop", false, true],
+    ["no longer asked: the waves travel again", true, false],
+  ])("the setting switched, %s", (_what, from, to) => {
+    const { state, clock } = mountedWave(100, from);
+    const { el, animation } = fakeElement();
+    state.animationController?.bind(el);
+    state.start();
+    clock.advance(2000);
+    state.setStill(to);
+    expect(state.isStill).toBe(to);
+    expect(animation.playState).toBe(to ? "paused" : "running");
+    if (to) expect(state.level).toBe(100);
+    else expect(state.isEasing).toBe(false);
   });
 });
 

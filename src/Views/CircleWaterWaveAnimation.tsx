@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { debugLog } from "../platform/log";
 import { FrameLoop, frameScheduler, type FrameScheduler } from "../platform/ui/animation";
 import { CanvasSurface, observeOnScreen } from "../platform/ui/canvas";
+import { onReducedMotionChange, prefersReducedMotion } from "../platform/ui/motion";
 import { State, useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND } from "../platform/ui/theme";
 import { HidePathCirclePainter, WaterWavePainter, WaveRingPainter, easeLevel } from "./WaterWavePainter";
@@ -112,9 +113,33 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
   private _onScreen = false;
   private _surface: CanvasSurface | undefined;
   private _shownLevel = "";
+  /** The phone asks for no motion: the water stands still, drawn at its target level. */
+  private _still = false;
 
-  constructor(private readonly _scheduler: FrameScheduler = frameScheduler) {
+  constructor(
+    private readonly _scheduler: FrameScheduler = frameScheduler,
+    private readonly _reducedMotion: () => boolean = prefersReducedMotion,
+  ) {
     super();
+  }
+
+  get isStill(): boolean {
+    return this._still;
+  }
+
+  /** Follows the motion setting; switched off, the wave moves on from where it stands. */
+  setStill(still: boolean): void {
+    if (still === this._still) return;
+    this._still = still;
+    if (still) {
+      this.animationController?.stop();
+      this.level = this._target;
+      this._levelClock = this._scheduler.now();
+      this._draw();
+      this._levelLoop?.stop();
+    } else if (this._onScreen) {
+      this.start();
+    }
   }
 
   override initState(): void {
@@ -131,6 +156,8 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
   progressTimerInit(): void {
     this._levelClock = this._scheduler.now();
     this._target = this.widget.progress;
+    this._still = this._reducedMotion();
+    if (this._still) this.level = this._target;
     this._levelLoop = new FrameLoop((now) => this._levelFrame(now), this._scheduler);
   }
 
@@ -141,7 +168,7 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
 
   /** The level at a clock reading; also what a frame after a pause catches up to. */
   advanceLevel(now: number): number {
-    this.level = easeLevel(this.level, this._target, now - this._levelClock);
+    this.level = this._still ? this._target : easeLevel(this.level, this._target, now - this._levelClock);
     this._levelClock = now;
     return this.level;
   }
@@ -151,6 +178,7 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
     if (this.widget.progress === this._target) return;
     this.advanceLevel(this._scheduler.now());
     this._target = this.widget.progress;
+    if (this._still) this.level = this._target;
     this._draw();
     this._updateLoop();
   }
@@ -172,7 +200,7 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
   /** On screen: the waves travel, and the level moves if it has to. */
   start(): void {
     this._onScreen = true;
-    this.animationController?.start();
+    if (!this._still) this.animationController?.start();
     this._updateLoop();
   }
 
@@ -191,7 +219,7 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
   }
 
   private _updateLoop(): void {
-    if (this._onScreen && this.level !== this._target) this._levelLoop?.start();
+    if (this._onScreen && !this._still && this.level !== this._target) this._levelLoop?.start();
     else this._levelLoop?.stop();
   }
 
@@ -234,7 +262,9 @@ export function CircleWaterWaveAnimation(props: CircleWaterWaveAnimationProps): 
     state.start();
     // Off screen (a covered page is display:none) nothing moves; the level catches up later.
     const unobserve = observeOnScreen(host, (onScreen) => (onScreen ? state.start() : state.stop()));
+    const unwatch = onReducedMotionChange((reduced) => state.setStill(reduced));
     return () => {
+      unwatch();
       unobserve();
       state.detach();
     };

@@ -21,7 +21,7 @@ export function DeviceScanView(props: DeviceScanViewProps) {
   const localData = props.model.localData;
   const list = state.deviceList;
   return (
-    <div class="scan-view" style={{ backgroundImage: "url(image/splash_icon.png)" }}>
+    <main class="scan-view" style={{ backgroundImage: "url(image/splash_icon.png)" }}>
       {/* First in the document as on the screen, so the keyboard and screen readers meet it first. */}
       {isIOS() && (
         <button type="button" class="round-back" aria-label={a11yLabel(context, "back")} onClick={() => state.onBackArrowPressed()}>
@@ -75,6 +75,6 @@ export function DeviceScanView(props: DeviceScanViewProps) {
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -15,7 +15,7 @@ export interface DocumentViewProps {
 export function DocumentView(props: DocumentViewProps) {
   const { pages } = props;
   return (
-    <div class="document-view">
+    <main class="document-view">
       <TitleBar title={props.title} titleSize={16} leading={<BackButton icon={props.back} />} />
       <div class="document-pages" tabIndex={0} aria-label={props.title}>
         {pages.map((page, i) => (
@@ -33,6 +33,6 @@ export function DocumentView(props: DocumentViewProps) {
           />
         ))}
       </div>
-    </div>
+    </main>
   );
 }

@@ -21,7 +21,7 @@ export function HistoryView(props: HistoryViewProps) {
   const range = historyRange(state.shownRange);
   const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
   return (
-    <div class="history-view" style={{ background: APP_BACKGROUND }}>
+    <main class="history-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
       <div class="history-body">
         <div class="history-ranges" role="group" aria-label={texts.historyTitle}>
@@ -82,6 +82,6 @@ export function HistoryView(props: HistoryViewProps) {
           </div>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

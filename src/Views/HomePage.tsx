@@ -33,7 +33,7 @@ export function HomePage(props: HomePageProps) {
   const header = useMemo(
     () => (
       <div class="home-header">
-        <div class="home-name">
+        <h1 class="home-name">
           <button
             type="button"
             class={bleName === "" ? "home-name-button home-name-button-empty" : "home-name-button"}
@@ -42,7 +42,7 @@ export function HomePage(props: HomePageProps) {
           >
             <PurifierName name={bleName} />
           </button>
-        </div>
+        </h1>
         <div class="home-more-cell">
           <button type="button" class="home-more" aria-label={a11yLabel(context, "more")} onClick={() => void state.openSettingDialog()}>
             <img src="image/more.png" alt="" width={60} height={60} draggable={false} style={{ display: "block" }} />
@@ -57,14 +57,18 @@ export function HomePage(props: HomePageProps) {
     () => (
       <div class="home-gauge-band">
         <div class="home-gauge">
-          <AirQualityRoundView model={props.model} />
-          <button type="button" class="home-gauge-tap" aria-label={texts.historyTitle} onClick={() => void state.openHistory()} />
+          <AirQualityRoundView model={props.model} readingId="home-reading" />
+          {/* The finger finds this button over the reading: named by the reading, its action a description. */}
+          <button type="button" class="home-gauge-tap" aria-labelledby="home-reading" aria-describedby="home-gauge-action" onClick={() => void state.openHistory()} />
+          <span id="home-gauge-action" class="visually-hidden">
+            {texts.historyTitle}
+          </span>
           <button
             type="button"
             class="home-info"
             aria-label={a11yLabel(context, "info")}
             onClick={() => void state.goInfoViwe()}
-            style={{ position: "absolute", top: 0, right: 0, width: "35px", height: "35px", display: "flex", alignItems: "center", justifyContent: "center" }}
+            style={{ position: "absolute", top: "-4.5px", right: "-4.5px", width: "44px", height: "44px", display: "flex", alignItems: "center", justifyContent: "center" }}
           >
             <img src="image/info_icon.png" alt="" width={15} height={15} draggable={false} style={{ display: "block" }} />
           </button>
@@ -80,6 +84,7 @@ export function HomePage(props: HomePageProps) {
       <SpeedSlider
         value={state.currentStall * 10}
         label={a11yLabel(context, "fanSpeed")}
+        valueTexts={[a11yLabel(context, "speedOff"), a11yLabel(context, "speed1"), a11yLabel(context, "speed2"), a11yLabel(context, "speed3")]}
         onChangeStart={() => state.onSpeedChangeStart()}
         onChanged={(v) => state.onSpeedChanged(v)}
         onChangeEnd={() => state.onSpeedChangeEnd()}
@@ -120,13 +125,13 @@ export function HomePage(props: HomePageProps) {
   const overlay = useMemo(() => <ProgressDialog isShow={loading} onBoxTap={() => state.onOverlayBoxTap()} />, [state, loading]);
 
   return (
-    <div class="home-page">
+    <main class="home-page">
       {header}
       {gauge}
       {speed}
       {controls}
       {overlay}
-    </div>
+    </main>
   );
 }
 

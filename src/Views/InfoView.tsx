@@ -25,9 +25,14 @@ export function InfoView() {
   };
   const ios = isIOS();
   return (
-    <div class="info-view" style={{ position: "absolute", inset: 0, background: APP_BACKGROUND }}>
+    <main class="info-view" style={{ position: "absolute", inset: 0, background: APP_BACKGROUND }}>
+      <h1 class="visually-hidden">{a11yLabel(context, "info")}</h1>
+      {/* focusable, so the keyboard scrolls the picture with the arrow keys */}
       <div
         class="info-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label={a11yLabel(context, "info")}
         style={{
           position: "absolute",
           inset: 0,
@@ -47,7 +52,7 @@ export function InfoView() {
           <RoundBackButton label={a11yLabel(context, "back")} onTap={leave} />
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }
 

@@ -65,14 +65,22 @@ export function LoginView(props: LoginViewProps) {
   const context = state.context;
   const texts = DemoLocalizations.of(context);
   return (
-    <div class="login-view">
+    <main class="login-view">
+      <h1 class="visually-hidden">{a11yLabel(context, "consentTitle")}</h1>
       <div class="login-column">
         <img class="login-logo" src={LOGO} width={160} height={160} alt="" draggable={false} />
-        <button type="button" class="login-confirm" onClick={() => state.confirm()}>
+        {/* fixed in Chinese on the English screen too: read by a Chinese voice */}
+        <button type="button" class="login-confirm" lang="zh-CN" onClick={() => state.confirm()}>
           {CONFIRM_LOGIN_TEXT}
         </button>
         <div class="login-agree-row">
-          <div class="login-check">
+          {/* 44 × 44 for a finger around the 25 px box; a tap beside the box is a tap on it */}
+          <div
+            class="login-check"
+            onClick={(e) => {
+              if (!(e.target instanceof HTMLInputElement)) e.currentTarget.querySelector("input")?.click();
+            }}
+          >
             <span class="login-check-disc" aria-hidden="true" />
             <CheckboxGroup
               labels={[""]}
@@ -94,6 +102,6 @@ export function LoginView(props: LoginViewProps) {
           </button>
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -34,7 +34,7 @@ export function QrCodeScanView(_props: object) {
     if (file) void state.decodePicture(file);
   };
   return (
-    <div class="qr-view">
+    <main class="qr-view">
       <TitleBar title={DemoLocalizations.of(context).qrScanViewTitle} titleSize={20} leading={<BackButton icon="standard" />} />
       <div class="qr-body">
         <div ref={host} class="qr-reader" role="region" aria-label={a11yLabel(context, "qrReader")} />
@@ -44,6 +44,6 @@ export function QrCodeScanView(_props: object) {
         </label>
         <ProgressDialog isShow={state.isConnecting} />
       </div>
-    </div>
+    </main>
   );
 }

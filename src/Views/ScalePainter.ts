@@ -19,8 +19,10 @@ export class ScalePainter implements Painter {
   constructor(
     readonly pm: number,
     readonly strokeWidth = 4,
+    /** A colour of its own in place of the band's (the neutral grey of no reading). */
+    color?: string,
   ) {
-    this.color = ScalePainter.getPaint2Color(pm);
+    this.color = color ?? ScalePainter.getPaint2Color(pm);
   }
 
   /** Ring colour of a PM2.5 value, as ARGB hex text. */

@@ -40,7 +40,8 @@ export function ScreenReplacementDialog(props: ScreenReplacementDialogProps) {
             {getStateString(filterTime, context)}
           </span>
         </p>
-        <p class="filter-advice" style={ADVICE_STYLE}>
+        {/* focusable: where it scrolls (a short screen) the keyboard scrolls it */}
+        <p class="filter-advice" style={ADVICE_STYLE} tabIndex={0}>
           {texts.text(filterAdviceKey(filterTime))}
         </p>
         <div style={{ marginTop: "auto", marginBottom: "14px", width: "100%", flex: "none" }}>

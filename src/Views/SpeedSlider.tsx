@@ -8,6 +8,8 @@ export interface SpeedSliderProps {
   /** 0, 10, 20 or 30. */
   value: number;
   label: string;
+  /** What a screen reader says for each stop, in the screen's language (defaults to the drawn stops). */
+  valueTexts?: readonly [string, string, string, string];
   /** The start of a pointer drag (a keyboard change has none). */
   onChangeStart?: () => void;
   /** Every value change, while dragging or from the keyboard. */
@@ -16,8 +18,8 @@ export interface SpeedSliderProps {
   onChangeEnd: (value: number) => void;
 }
 
-function stopText(value: number): string {
-  return SPEED_STOPS[Math.max(0, Math.min(3, Math.trunc(value / 10)))];
+function stopText(value: number, texts: readonly string[] = SPEED_STOPS): string {
+  return texts[Math.max(0, Math.min(3, Math.trunc(value / 10)))];
 }
 
 export function SpeedSlider(props: SpeedSliderProps) {
@@ -63,7 +65,7 @@ export function SpeedSlider(props: SpeedSliderProps) {
         step={10}
         value={props.value}
         aria-label={props.label}
-        aria-valuetext={stopText(props.value)}
+        aria-valuetext={stopText(props.value, props.valueTexts)}
         style={{ ["--speed-fill" as string]: fill }}
         onPointerDown={() => {
           dragging.current = true;

@@ -2,6 +2,7 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useBuildContext } from "../platform/ui/BuildContext";
+import { prefersReducedMotion } from "../platform/ui/motion";
 import { argb, PRIMARY_BLUE } from "../platform/ui/theme";
 
 export interface ProgressDialogProps {
@@ -18,7 +19,8 @@ export function Spinner(): VNode {
   const ref = useRef<SVGSVGElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof el.animate !== "function") return;
+    // With reduced motion asked the open ring stands still: a static sign that something is under way.
+    if (!el || typeof el.animate !== "function" || prefersReducedMotion()) return;
     const turn = el.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], { duration: 1400, iterations: Infinity });
     return () => turn.cancel();
   }, []);
@@ -54,7 +56,8 @@ export function ConnectingOverlay(props: { look: OverlayLook; variant: string; b
   const content = (
     <>
       <Spinner />
-      <span role="status" style={{ display: "block", marginTop: "12px", fontSize: "15px", color: look.textColor, whiteSpace: "nowrap" }}>
+      {/* a text fixed in English, also on a Chinese screen: a Chinese voice must not read it */}
+      <span role="status" lang="en-US" style={{ display: "block", marginTop: "12px", fontSize: "15px", color: look.textColor, whiteSpace: "nowrap" }}>
         {look.text}
       </span>
     </>

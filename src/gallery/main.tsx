@@ -1,6 +1,7 @@
 // The component gallery (development and test builds only): every shared component in the states
 // that matter. `?c=gauge&pm=251`, `?c=wave&level=50`, `?c=tip` … shows one; no `c` shows them all.
 import "../styles/app.css";
+import "../styles/a11y.css";
 import { render, type ComponentChildren, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { MyBleManager } from "../Ble/BleManager";
@@ -122,6 +123,8 @@ function Section(props: { name: string; title: string; children: ComponentChildr
 function GaugeSample(props: { pm: number; index: number }): VNode {
   const [model] = useState(() => {
     const m = new NimboModel();
+    // a connected purifier's gauge: without one it shows no reading
+    m.connectPeripheral = { identifier: "gallery", name: "KV-AIR-GALLERY" };
     m.setPMCount(props.pm);
     return m;
   });
