@@ -24,7 +24,12 @@ test("an hour of the connected purifier's readings is kept as minute points, acr
   await page.reload();
   // What the page had not yet written when it went away is written in the next batch. The history's
   // code arrives after the first screen, in real time: page time runs on until the journal is written.
-  const journal = () => page.evaluate((key) => localStorage.getItem(key), UNSAVED_READINGS_KEY);
+  // The tab's journal, under a key of its own beside any other tab's.
+  const journal = () =>
+    page.evaluate((key) => {
+      const own = Object.keys(localStorage).filter((k) => k === key || k.startsWith(`${key}.`));
+      return own.length === 0 ? null : own.map((k) => localStorage.getItem(k)).join();
+    }, UNSAVED_READINGS_KEY);
   for (let s = 0; s < 120 && (await journal()) !== null; s++) await page.clock.runFor(1000);
   expect(await journal()).toBeNull();
 

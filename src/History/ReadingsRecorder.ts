@@ -21,13 +21,24 @@ export const CLOCK_AHEAD_MS = 24 * 60 * 60_000;
  */
 export interface UnsavedJournal {
   save(points: readonly ReadingPoint[]): void;
-  load(): ReadingPoint[];
+  /** What an earlier page left; a journal shared by tabs may first have to find out which are its own. */
+  load(): ReadingPoint[] | Promise<ReadingPoint[]>;
   clear(): void;
+}
+
+/**
+ * Which purifiers this tab records when several tabs of the app see them: one tab at a time each. Absent (a
+ * phone's single WebView, a browser without Web Locks): this tab records every purifier.
+ */
+export interface RecordingGate {
+  /** Whether this tab records the purifier now; asking also bids for it when another tab records it. */
+  mayRecord(purifier: string): boolean;
 }
 
 export interface RecorderOptions {
   store: () => Promise<ReadingsStore>;
   journal?: UnsavedJournal;
+  gate?: RecordingGate;
   now?: () => number;
   flushDelayMs?: number;
   maxPending?: number;
@@ -36,6 +47,7 @@ export interface RecorderOptions {
 export class ReadingsRecorder {
   private readonly _store: () => Promise<ReadingsStore>;
   private readonly _journal: UnsavedJournal | undefined;
+  private readonly _gate: RecordingGate | undefined;
   private readonly _now: () => number;
   private readonly _flushDelayMs: number;
   private readonly _maxPending: number;
@@ -58,9 +70,10 @@ export class ReadingsRecorder {
   private _trustedRead: Promise<void> | undefined;
   private _subscription: BusSubscription | undefined;
 
-  constructor({ store, journal, now = Date.now, flushDelayMs = FLUSH_DELAY_MS, maxPending = MAX_PENDING_POINTS }: RecorderOptions) {
+  constructor({ store, journal, gate, now = Date.now, flushDelayMs = FLUSH_DELAY_MS, maxPending = MAX_PENDING_POINTS }: RecorderOptions) {
     this._store = store;
     this._journal = journal;
+    this._gate = gate;
     this._now = now;
     this._flushDelayMs = flushDelayMs;
     this._maxPending = maxPending;
@@ -72,7 +85,7 @@ export class ReadingsRecorder {
     this._restoreJournal();
     this._schedulePrune(PRUNE_FIRST_MS);
     this._subscription = bus.on(StatusEvent, (e) => {
-      if (e.identifier !== undefined) this.record(e.identifier, e.pm25);
+      if (e.identifier !== undefined && (this._gate?.mayRecord(e.identifier) ?? true)) this.record(e.identifier, e.pm25);
     });
   }
 
@@ -185,14 +198,19 @@ export class ReadingsRecorder {
 
   private _restoreJournal(): void {
     if (!this._journal) return;
-    try {
-      const points = this._journal.load();
+    const failed = (e: unknown) => debugLog(`ReadingsRecorder: reading the unsaved points failed: ${String(e)}`);
+    const take = (points: ReadingPoint[]) => {
       if (points.length === 0) return;
       this._journalled = true;
       this._queue(points);
       this._scheduleFlush();
+    };
+    try {
+      const loaded = this._journal.load();
+      if (Array.isArray(loaded)) take(loaded);
+      else loaded.then(take, failed);
     } catch (e) {
-      debugLog(`ReadingsRecorder: reading the unsaved points failed: ${String(e)}`);
+      failed(e);
     }
   }
 

@@ -19,9 +19,11 @@ export class BleModel extends ChangeNotifier {
     // Not awaited: routing waits for the load (or for it to give up on a slow store).
     void this.localData.init();
     this.localData.onLateAnswer(() => this._refreshNameFromRegistry());
+    // Another tab renamed the connected purifier.
+    this.localData.onStoredChange(() => this._refreshNameFromRegistry());
   }
 
-  /** A registry read late may know the connected purifier under the name it was stored with. */
+  /** A registry read late, or changed by another tab, may know the connected purifier under another name. */
   private _refreshNameFromRegistry(): void {
     const peripheral = this.connectPeripheral;
     if (!peripheral) return;

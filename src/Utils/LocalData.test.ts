@@ -162,6 +162,7 @@ describe("setDevice", () => {
     data.setDevice(id, name === undefined ? {} : { name });
     expect(data.identifierList).toEqual(ids);
     expect(data.nameList).toEqual(names);
+    await data.whenWritten();
     expect(store.writes).toEqual(writes);
     expect(data.name).toBe(nameAfter);
     // The identifier loaded at start stays for the rest of the run.
@@ -175,10 +176,11 @@ describe("setDevice", () => {
     };
     const log = captureDebugLog();
     data.setDevice("A", { name: "Car" });
-    await new Promise((r) => setTimeout(r, 0));
+    await data.whenWritten();
     log.stop();
     expect(data.identifierList).toEqual(["A"]);
-    expect(log.lines.filter((l) => l.includes("full"))).toHaveLength(3);
+    const failed = log.lines.filter((l) => l.includes("full")).map((l) => /"(\w+)"/.exec(l)?.[1]);
+    expect(new Set(failed)).toEqual(new Set(["identifierList", "nameList", "lastConnectIdentifier", KEY_UNSAVED_WRITES]));
   });
 });
 
@@ -212,6 +214,7 @@ describe("writes before the load has finished", () => {
     expect(data.nameList).toEqual(["Car", "Van", "Bike"]);
     expect(data.name).toBe("Bike");
     expect(data.lastConnectIdentifier).toBe("B");
+    await data.whenWritten();
     expect(store.values.get("lastConnectIdentifier")).toBe('"C"');
     expect(store.writes.filter(([k]) => k === "lastConnectIdentifier").map(([, v]) => v)).toEqual(['"C"', '"A"', '"C"']);
   });
@@ -325,7 +328,8 @@ describe("a slow or failing store", () => {
     // The next write reads again; this time the store answers.
     data.setDevice("M", { name: "Mo" });
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.reads.filter((k) => k === "identifierList")).toHaveLength(3);
+    // The third read answers; the write then reads once more, just before it stores.
+    expect(store.reads.filter((k) => k === "identifierList")).toHaveLength(4);
     expect(stored(store, "identifierList")).toEqual(["A", "B", "N", "M"]);
     expect(stored(store, "nameList")).toEqual(["My car", "Van", "New", "Mo"]);
   });

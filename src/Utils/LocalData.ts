@@ -1,6 +1,7 @@
 // The device registry and the consent flag, persisted under four keys, each value JSON-encoded.
 import { debugLog } from "../platform/log";
 import { preferenceStore, type PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { reportStorageFull } from "../platform/storageFull";
 
 const KEY_IS_LOGIN = "isLogin";
 const KEY_IDENTIFIER_LIST = "identifierList";
@@ -84,6 +85,48 @@ const GROUP_KEYS: Record<Group, readonly Key[]> = {
 const GROUPS = Object.keys(GROUP_KEYS) as Group[];
 const groupOf = (key: Key): Group | undefined => GROUPS.find((g) => GROUP_KEYS[g].includes(key));
 
+/** A text the record of unsaved writes never equals: the store refused it, so the next save writes it again. */
+const REFUSED = "\u0000refused";
+
+/**
+ * The two lists, entry by entry: an entry whose identifier or name is not a sane text, or whose identifier came
+ * before, is one registry entry lost (logged); the others keep their order and their names.
+ */
+function pairLists(identifiers: unknown[] | undefined, names: unknown[] | undefined, where = "LocalData"): [string[], string[]] | undefined {
+  if (identifiers === undefined && names === undefined) return undefined;
+  const ids: string[] = [];
+  const kept: string[] = [];
+  const seen = new Set<string>();
+  const length = Math.max(identifiers?.length ?? 0, names?.length ?? 0);
+  for (let i = 0; i < length; i++) {
+    const id = identifiers?.[i];
+    const name = names?.[i];
+    if (!isIdentifier(id) || !isText(name) || seen.has(id)) {
+      debugLog(`${where}: registry entry ${i} of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is unusable, that entry is lost`);
+      continue;
+    }
+    seen.add(id);
+    ids.push(id);
+    kept.push(name);
+  }
+  return [ids, kept];
+}
+
+/** One list change on lists in hand: forget, a rename of a known device, or a device recorded (added or renamed). */
+function applyToLists(identifiers: string[], names: string[], { identifier, name, forget, renameOnly }: DeviceWrite): void {
+  const i = identifiers.indexOf(identifier);
+  if (forget) {
+    if (i < 0) return;
+    identifiers.splice(i, 1);
+    names.splice(i, 1);
+  } else if (i >= 0) {
+    if (name !== "") names[i] = name;
+  } else if (!renameOnly && name !== "") {
+    identifiers.push(identifier);
+    names.push(name);
+  }
+}
+
 interface KeyRead {
   state: "reading" | "answered" | "failed";
   /** The stored value once answered; undefined when absent or unusable. */
@@ -123,6 +166,18 @@ export class LocalData {
   // An earlier run's unsaved writes have been taken in; what the store holds of this run's, as text.
   private _unsavedTaken = false;
   private _unsavedText: string | undefined;
+  /** Every store write and the reads they depend on, one after another, in the order they were made. */
+  private _writes: Promise<void> = Promise.resolve();
+  /**
+   * List changes shown in memory whose write the store has not confirmed. Each write of the lists reads them
+   * again first and applies these on top, so another tab's changes to other entries are kept.
+   */
+  private readonly _listOps: DeviceWrite[] = [];
+  // Writes the store refused (its storage full): kept in the record of unsaved writes for the next start.
+  private _listsRefused = false;
+  private _loginRefused = false;
+  private _lastRefused: LastWrite | undefined;
+  private readonly _storedChangeListeners = new Set<() => void>();
 
   private constructor() {}
 
@@ -149,6 +204,12 @@ export class LocalData {
     return () => this._lateListeners.delete(listener);
   }
 
+  /** Called when another tab's change to the lists has been read in (the names shown may differ). */
+  onStoredChange(listener: () => void): () => void {
+    this._storedChangeListeners.add(listener);
+    return () => this._storedChangeListeners.delete(listener);
+  }
+
   /** Loads the registry; never rejects. A second call shares the first load. */
   init(): Promise<void> {
     return (this._loading ??= this._load());
@@ -166,6 +227,7 @@ export class LocalData {
       else this._applyProvisionally(group);
     }
     this._saveUnsaved();
+    this._store.onChange?.((key) => this._onStoredChange(key));
     this._resolveLoaded();
   }
 
@@ -275,18 +337,23 @@ export class LocalData {
     const state = this._reads.get(KEY_UNSAVED_WRITES)?.state;
     if (state === "failed") void this._read(KEY_UNSAVED_WRITES);
     if (state !== "answered" || !this._unsavedTaken) return;
-    const waiting = this._waitingLogin || this._waitingDevices.length > 0 || this._waitingLast.length > 0;
-    if (!waiting) {
+    const unsaved: UnsavedWrites = {
+      isLogin: this._waitingLogin || this._loginRefused,
+      devices: [...(this._listsRefused ? this._listOps : []), ...this._waitingDevices],
+      last: [...(this._lastRefused ? [this._lastRefused] : []), ...this._waitingLast],
+    };
+    if (!unsaved.isLogin && unsaved.devices.length === 0 && unsaved.last.length === 0) {
       if (this._unsavedText === undefined) return;
       this._unsavedText = undefined;
-      this._store?.remove(KEY_UNSAVED_WRITES).catch((e: unknown) => debugLog(`LocalData: removing "${KEY_UNSAVED_WRITES}" failed: ${String(e)}`));
+      this._enqueue((store) => store.remove(KEY_UNSAVED_WRITES).catch((e: unknown) => debugLog(`LocalData: removing "${KEY_UNSAVED_WRITES}" failed: ${String(e)}`)));
       return;
     }
-    const unsaved: UnsavedWrites = { isLogin: this._waitingLogin, devices: this._waitingDevices, last: this._waitingLast };
     const text = JSON.stringify(unsaved);
     if (text === this._unsavedText) return;
     this._unsavedText = text;
-    this._write(KEY_UNSAVED_WRITES, unsaved);
+    this._enqueue(async (store) => {
+      if (!(await this._set(store, KEY_UNSAVED_WRITES, text)) && this._unsavedText === text) this._unsavedText = REFUSED;
+    });
   }
 
   private _tellLate(): void {
@@ -321,7 +388,7 @@ export class LocalData {
         this._recordLogin();
       }
     } else if (group === "lists") {
-      const [identifiers, names] = this._pairedLists();
+      const [identifiers, names] = pairLists(this._value<unknown[]>(KEY_IDENTIFIER_LIST), this._value<unknown[]>(KEY_NAME_LIST), "LocalData.init") ?? [];
       this._setIdentifierList(identifiers);
       this._setNameList(names);
       for (const write of this._waitingDevices.splice(0)) {
@@ -352,36 +419,107 @@ export class LocalData {
     }
   }
 
-  /**
-   * The two lists, entry by entry: an entry whose identifier or name is not a sane text, or whose identifier came
-   * before, is one registry entry lost (logged); the others keep their order and their names.
-   */
-  private _pairedLists(): [string[] | undefined, string[] | undefined] {
-    const identifiers = this._value<unknown[]>(KEY_IDENTIFIER_LIST);
-    const names = this._value<unknown[]>(KEY_NAME_LIST);
-    if (identifiers === undefined && names === undefined) return [undefined, undefined];
-    const ids: string[] = [];
-    const kept: string[] = [];
-    const seen = new Set<string>();
-    const length = Math.max(identifiers?.length ?? 0, names?.length ?? 0);
-    for (let i = 0; i < length; i++) {
-      const id = identifiers?.[i];
-      const name = names?.[i];
-      if (!isIdentifier(id) || !isText(name) || seen.has(id)) {
-        debugLog(`LocalData.init: registry entry ${i} of "${KEY_IDENTIFIER_LIST}" and "${KEY_NAME_LIST}" is unusable, that entry is lost`);
-        continue;
-      }
-      seen.add(id);
-      ids.push(id);
-      kept.push(name);
-    }
-    return [ids, kept];
-  }
-
-  private _write(key: Key, value: unknown): void {
+  private _enqueue(task: (store: PreferenceStore) => Promise<void>): void {
     const store = this._store;
     if (!store) return;
-    store.set(key, JSON.stringify(value)).catch((e: unknown) => debugLog(`LocalData: storing "${key}" failed: ${String(e)}`));
+    this._writes = this._writes.then(() => task(store)).catch((e: unknown) => debugLog(`LocalData: ${String(e)}`));
+  }
+
+  /** Resolves once the store has been through every write, those that writes led to included. */
+  async whenWritten(): Promise<void> {
+    let writes: Promise<void>;
+    do {
+      writes = this._writes;
+      await writes;
+    } while (writes !== this._writes);
+  }
+
+  /** Stores one text; a refusal (storage full) is logged and reported, and the caller keeps the write. */
+  private async _set(store: PreferenceStore, key: Key, text: string): Promise<boolean> {
+    try {
+      await store.set(key, text);
+      return true;
+    } catch (e) {
+      debugLog(`LocalData: storing "${key}" failed: ${String(e)}`);
+      reportStorageFull();
+      return false;
+    }
+  }
+
+  private _tellStoredChange(): void {
+    for (const listener of [...this._storedChangeListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`LocalData: a stored-change listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  /** The stored lists as they are now, paired; throws when the store cannot read them. */
+  private async _readLists(store: PreferenceStore): Promise<[string[], string[]]> {
+    const [ids, names] = await Promise.all([store.get(KEY_IDENTIFIER_LIST), store.get(KEY_NAME_LIST)]);
+    return pairLists(this._decode(KEY_IDENTIFIER_LIST, ids) as unknown[] | undefined, this._decode(KEY_NAME_LIST, names) as unknown[] | undefined) ?? [[], []];
+  }
+
+  /** The lists in memory become the stored ones with this run's unconfirmed changes on top. */
+  private _showLists(identifiers: string[], names: string[]): void {
+    const same = JSON.stringify([identifiers, names]) === JSON.stringify([this.identifierList, this.nameList]);
+    this.identifierList = identifiers;
+    this.nameList = names;
+    if (!same) this._tellStoredChange();
+  }
+
+  /** A list change shown in memory, to be stored on top of what the store holds when its turn comes. */
+  private _storeListChange({ identifier, name, forget, renameOnly }: DeviceWrite): void {
+    this._listOps.push({ identifier, name, ...(forget ? { forget } : {}), ...(renameOnly ? { renameOnly } : {}) });
+    this._enqueue((store) => this._writeLists(store));
+  }
+
+  private async _writeLists(store: PreferenceStore): Promise<void> {
+    if (this._listOps.length === 0) return;
+    let identifiers: string[];
+    let names: string[];
+    try {
+      [identifiers, names] = await this._readLists(store);
+    } catch (e) {
+      debugLog(`LocalData: reading the lists before storing them failed, the change waits: ${String(e)}`);
+      this._holdLists();
+      return;
+    }
+    const ops = this._listOps.slice();
+    for (const op of ops) applyToLists(identifiers, names, op);
+    this._showLists(identifiers, names);
+    const [ids, kept] = await Promise.all([
+      this._set(store, KEY_IDENTIFIER_LIST, JSON.stringify(identifiers)),
+      this._set(store, KEY_NAME_LIST, JSON.stringify(names)),
+    ]);
+    if (!ids || !kept) {
+      this._holdLists();
+      return;
+    }
+    this._listOps.splice(0, ops.length);
+    if (this._listsRefused && this._listOps.length === 0) {
+      this._listsRefused = false;
+      this._saveUnsaved();
+    }
+  }
+
+  /** List changes the store did not take: kept for the next write and, beside the registry, for the next start. */
+  private _holdLists(): void {
+    this._listsRefused = true;
+    this._saveUnsaved();
+  }
+
+  /** Another tab wrote the lists: read them again, with this run's unconfirmed changes on top. */
+  private _onStoredChange(key: string | null): void {
+    if (key !== null && key !== KEY_IDENTIFIER_LIST && key !== KEY_NAME_LIST) return;
+    if (!this._applied.has("lists")) return;
+    this._enqueue(async (store) => {
+      const [identifiers, names] = await this._readLists(store);
+      for (const op of this._listOps) applyToLists(identifiers, names, op);
+      this._showLists(identifiers, names);
+    });
   }
 
   /** Records consent; the in-memory flag is set at once, the store once its value has been read. */
@@ -397,7 +535,12 @@ export class LocalData {
 
   private _recordLogin(): void {
     this.isLogin = true;
-    this._write(KEY_IS_LOGIN, true);
+    this._enqueue(async (store) => {
+      const stored = await this._set(store, KEY_IS_LOGIN, "true");
+      if (stored !== this._loginRefused) return;
+      this._loginRefused = !stored;
+      this._saveUnsaved();
+    });
   }
 
   /** Records a connected device, with a name when one is given. */
@@ -431,13 +574,27 @@ export class LocalData {
   private _applyLast(write: LastWrite): void {
     if ("set" in write) {
       this._storedLast = write.set;
-      this._write(KEY_LAST_CONNECT_IDENTIFIER, write.set);
+      this._enqueue(async (store) => {
+        const stored = await this._set(store, KEY_LAST_CONNECT_IDENTIFIER, JSON.stringify(write.set));
+        if (stored && this._lastRefused === undefined) return;
+        this._lastRefused = stored ? undefined : write;
+        this._saveUnsaved();
+      });
       return;
     }
     if (this._storedLast !== write.forget) return;
     this._storedLast = undefined;
     if (this.lastConnectIdentifier === write.forget) this.lastConnectIdentifier = undefined;
-    this._store?.remove(KEY_LAST_CONNECT_IDENTIFIER).catch((e: unknown) => debugLog(`LocalData: removing "${KEY_LAST_CONNECT_IDENTIFIER}" failed: ${String(e)}`));
+    if (this._lastRefused && "set" in this._lastRefused && this._lastRefused.set === write.forget) this._lastRefused = undefined;
+    this._enqueue(async (store) => {
+      try {
+        // Another tab may have connected another purifier since: only this one's identifier is removed.
+        if (this._decode(KEY_LAST_CONNECT_IDENTIFIER, await store.get(KEY_LAST_CONNECT_IDENTIFIER)) !== write.forget) return;
+        await store.remove(KEY_LAST_CONNECT_IDENTIFIER);
+      } catch (e) {
+        debugLog(`LocalData: removing "${KEY_LAST_CONNECT_IDENTIFIER}" failed: ${String(e)}`);
+      }
+    });
   }
 
   /**
@@ -466,19 +623,12 @@ export class LocalData {
     }
   }
 
-  private _applyListChange({ identifier, name, forget }: DeviceWrite, store: boolean): void {
+  private _applyListChange(write: DeviceWrite, store: boolean): void {
     const identifiers = (this.identifierList ??= []);
     const names = (this.nameList ??= []);
-    const i = identifiers.indexOf(identifier);
-    if (i < 0) return;
-    if (forget) {
-      identifiers.splice(i, 1);
-      names.splice(i, 1);
-    } else names[i] = name;
-    if (store) {
-      this._write(KEY_IDENTIFIER_LIST, identifiers);
-      this._write(KEY_NAME_LIST, names);
-    }
+    if (!identifiers.includes(write.identifier)) return;
+    applyToLists(identifiers, names, write);
+    if (store) this._storeListChange(write);
   }
 
   /** A device write on lists not read yet: in memory only, so the app goes on as if it were stored. */
@@ -499,10 +649,7 @@ export class LocalData {
       identifiers.push(identifier);
       names.push(name);
     }
-    if (store && changed) {
-      this._write(KEY_IDENTIFIER_LIST, identifiers);
-      this._write(KEY_NAME_LIST, names);
-    }
+    if (store && changed) this._storeListChange({ identifier, name });
     const j = identifiers.indexOf(identifier);
     if (j >= 0) this.setName(names[j]);
   }

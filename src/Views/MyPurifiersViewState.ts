@@ -35,6 +35,9 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
 
   override initState(): void {
     this.refresh();
+    // Another tab renamed or forgot a purifier: its rows follow (a name being edited here stays as typed).
+    const stop = this.widget.model.localData.onStoredChange(() => this.refresh());
+    this.onDispose(() => void stop());
     void lastConnectedTimes()
       .times()
       .then((times) => this.setState(() => ((this._times = times), this.refresh())));

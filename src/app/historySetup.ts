@@ -5,7 +5,8 @@ import { filterReminders, lastConnectedTimes, setReadingsRecorder } from "../His
 import { CapacitorReminderNotifier, setReminderNotifier, WebReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { CapacitorFileSharer, DownloadFileSharer, setFileSharer } from "../platform/export/FileSharer";
 import { readingsStore, setReadingsStoreFactory, type ReadingsStore } from "../platform/readings/ReadingsStore";
-import { StorageJournal } from "../platform/readings/StorageJournal";
+import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
+import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
 
 async function openNativeStore(): Promise<ReadingsStore> {
   const [{ CapacitorSqliteDriver }, { SqliteReadingsStore }] = await Promise.all([
@@ -20,13 +21,27 @@ async function openBrowserStore(): Promise<ReadingsStore> {
   return IdbReadingsStore.open();
 }
 
+/**
+ * Tabs of the app share the store: one records each purifier, each keeps its own unsaved journal. Without Web
+ * Locks (a phone's single WebView among them) the one page records everything into the one journal.
+ */
+function tabsShare(win: Window): { journal: StorageJournal | TabJournal; gate?: WebLocksRecordingGate } {
+  const locks = (win.navigator as Partial<Navigator>).locks;
+  if (!locks) return { journal: new StorageJournal(win.localStorage) };
+  const channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(HAND_OVER_CHANNEL) : undefined;
+  return {
+    journal: new TabJournal(win.localStorage, win.sessionStorage, locks),
+    gate: new WebLocksRecordingGate(locks, channel, () => win.document.visibilityState === "hidden"),
+  };
+}
+
 export function installReadingsHistory(isNative: boolean, win: Window = window): void {
   setReadingsStoreFactory(isNative ? openNativeStore : openBrowserStore);
   setFileSharer(isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document));
   setReminderNotifier(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
   filterReminders().start();
   lastConnectedTimes().start();
-  const recorder = new ReadingsRecorder({ store: readingsStore, journal: new StorageJournal(win.localStorage) });
+  const recorder = new ReadingsRecorder({ store: readingsStore, ...tabsShare(win) });
   setReadingsRecorder(recorder);
   recorder.start();
   // A write begun while the page goes away may be cut off: what is unwritten is kept at once instead.

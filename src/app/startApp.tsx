@@ -15,6 +15,7 @@ import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
 import { RouteTable } from "./routeTable";
+import { installStorageFullTip } from "./storageFullTip";
 
 function htmlLang(locale: AppLocale): string {
   return localeTag(locale).replace("_", "-");
@@ -57,6 +58,8 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   };
   installBackHandling(nav);
   installEscapeAsBack(nav);
+  // Before the first screen: the registry's first writes (an earlier run's, retried) come with the start.
+  installStorageFullTip(nav);
   // Test builds only (the branch is gone from a release): what the random walk reads after each step.
   if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
   pushFirstScreen(nav, routes, sinceLaunch);

@@ -6,6 +6,7 @@ import { TakeOver } from "../Ble/TakeOver";
 import { AirQualityText } from "../Model/NimboModel";
 import { BleInitialization } from "../platform/ble/bleInitialize";
 import { forgetShownDialogs } from "../platform/dialogs";
+import { forgetStorageFull } from "../platform/storageFull";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { setHapticsPort } from "../platform/haptics/Haptics";
@@ -31,6 +32,7 @@ export function forgetLinkManager(): void {
 /** The next `LocalData.getInstance()` makes a fresh registry over the preference store set then. */
 export function forgetRegistry(): void {
   forget(LocalData, "INSTANCE");
+  forgetStorageFull();
 }
 
 /** The next permission check or client creation initializes the Bluetooth plugin again. */

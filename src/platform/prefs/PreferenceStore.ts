@@ -5,6 +5,8 @@ export interface PreferenceStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Where another tab shares the store: called with the key it changed (null: all of them). */
+  onChange?(listener: (key: string | null) => void): () => void;
 }
 
 /** SharedPreferences / UserDefaults on the phone, through the plugin. */
@@ -40,7 +42,10 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 export class BrowserPreferenceStore implements PreferenceStore {
   static readonly PREFIX = "CapacitorStorage.";
 
-  constructor(private readonly _storage: () => Storage = () => window.localStorage) {}
+  constructor(
+    private readonly _storage: () => Storage = () => window.localStorage,
+    private readonly _events: Pick<Window, "addEventListener" | "removeEventListener"> | undefined = typeof window === "undefined" ? undefined : window,
+  ) {}
 
   async get(key: string): Promise<string | null> {
     return this._storage().getItem(BrowserPreferenceStore.PREFIX + key);
@@ -52,6 +57,20 @@ export class BrowserPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this._storage().removeItem(BrowserPreferenceStore.PREFIX + key);
+  }
+
+  /** Another tab's writes, through the `storage` event (a tab never hears its own). */
+  onChange(listener: (key: string | null) => void): () => void {
+    const events = this._events;
+    if (!events) return () => {};
+    const prefix = BrowserPreferenceStore.PREFIX;
+    const handle = (e: StorageEvent) => {
+      if (e.storageArea !== null && e.storageArea !== this._storage()) return;
+      if (e.key === null) listener(null);
+      else if (e.key.startsWith(prefix)) listener(e.key.slice(prefix.length));
+    };
+    events.addEventListener("storage", handle);
+    return () => events.removeEventListener("storage", handle);
   }
 }
 

@@ -1,6 +1,7 @@
 // The unsaved-points journal in a synchronous key-value storage (localStorage), beside the registry's keys.
 import type { ReadingPoint } from "../../History/readingPoint";
 import type { UnsavedJournal } from "../../History/ReadingsRecorder";
+import { debugLog } from "../log";
 
 export const UNSAVED_READINGS_KEY = "readingsUnsaved";
 
@@ -40,5 +41,96 @@ export class StorageJournal implements UnsavedJournal {
 
   clear(): void {
     this._storage.removeItem(this._key);
+  }
+}
+
+/** This tab's id, in its sessionStorage: a reload keeps it, so the tab finds its own journal again. */
+export const TAB_ID_KEY = "readingsTab";
+const JOURNAL_LOCK_PREFIX = "kv-journal:";
+
+const isJournalKey = (key: string) => key === UNSAVED_READINGS_KEY || key.startsWith(`${UNSAVED_READINGS_KEY}.`);
+
+/**
+ * The journal of one tab among several, under a key of its own beside the others'. Each tab holds a lock on its
+ * key while it runs; a journal whose lock is free belongs to a tab that has gone, and the next tab to start
+ * takes its points over (the one shared key of earlier versions among them).
+ */
+export class TabJournal implements UnsavedJournal {
+  private _id: string;
+  private _own: StorageJournal;
+  /** What this tab's key held at start (a reload's points), kept until `load` has claimed the key. */
+  private _atStart: ReadingPoint[];
+  private _loaded = false;
+
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _session: SyncStorage,
+    private readonly _locks: LockManager,
+    private readonly _newId: () => string = () => crypto.randomUUID(),
+  ) {
+    this._id = _session.getItem(TAB_ID_KEY) ?? _newId();
+    this._own = new StorageJournal(_storage, this._key(this._id));
+    this._atStart = this._own.load();
+  }
+
+  get key(): string {
+    return this._key(this._id);
+  }
+
+  private _key(id: string): string {
+    return `${UNSAVED_READINGS_KEY}.${id}`;
+  }
+
+  save(points: readonly ReadingPoint[]): void {
+    this._own.save(this._loaded ? points : [...this._atStart, ...points]);
+  }
+
+  clear(): void {
+    this._own.clear();
+  }
+
+  async load(): Promise<ReadingPoint[]> {
+    // A duplicated tab starts with its original's sessionStorage, and so its id: it takes a new one.
+    if (!(await this._hold(this.key))) {
+      this._id = this._newId();
+      this._atStart = [];
+      await this._hold(this.key);
+    }
+    this._session.setItem(TAB_ID_KEY, this._id);
+    this._own = new StorageJournal(this._storage, this.key);
+    const points = [...this._atStart];
+    this._loaded = true;
+    const others: string[] = [];
+    for (let i = 0; i < this._storage.length; i++) {
+      const key = this._storage.key(i);
+      if (key !== null && isJournalKey(key) && key !== this.key) others.push(key);
+    }
+    for (const key of others) {
+      await this._locks.request(JOURNAL_LOCK_PREFIX + key, { ifAvailable: true }, (lock) => {
+        // Held: that tab still runs and writes its own.
+        if (!lock) return;
+        const taken = new StorageJournal(this._storage, key).load();
+        points.push(...taken);
+        // Into this tab's journal (beside what it holds) before the other's goes: never only in memory.
+        if (taken.length > 0) this._own.save([...this._own.load(), ...taken]);
+        this._storage.removeItem(key);
+      });
+    }
+    return points;
+  }
+
+  /** Holds the key's lock for as long as this page lives; false when another tab holds it. */
+  private _hold(key: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this._locks
+        .request(JOURNAL_LOCK_PREFIX + key, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? new Promise<void>(() => {}) : undefined;
+        })
+        .catch((e: unknown) => {
+          debugLog(`TabJournal: the lock for ${key} failed: ${String(e)}`);
+          resolve(true);
+        });
+    });
   }
 }
