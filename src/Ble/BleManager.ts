@@ -298,6 +298,11 @@ export class MyBleManager {
     clearTimeout(timer);
   }
 
+  /** The app's page in the phone's settings (where notifications and permissions are allowed). */
+  openAppSettings(): void {
+    this._openAppSettings();
+  }
+
   private _openAppSettings(): void {
     debugLog("openBluetooth openAppSettings");
     try {

@@ -94,6 +94,8 @@ function buildTable() {
     myPurifiers: "My purifiers",
     lastConnected: "Last connected",
     noPurifiers: "No purifiers yet",
+    notificationsRefused: "Notifications are off for this app. Allow them in the settings.",
+    openAppSettings: "Open settings",
     connectPurifierBtn: "Connect",
     forgetPurifierBtn: "Forget",
     forgetPurifierQuestion: "Forget this purifier?",
@@ -185,6 +187,8 @@ function buildTable() {
     myPurifiers: "我的净化器",
     lastConnected: "上次连接",
     noPurifiers: "暂无净化器",
+    notificationsRefused: "此应用的通知已关闭，请在设置中允许。",
+    openAppSettings: "打开设置",
     connectPurifierBtn: "连接",
     forgetPurifierBtn: "忘记",
     forgetPurifierQuestion: "确定忘记此净化器吗?",
@@ -311,6 +315,8 @@ export class DemoLocalizations {
   get myPurifiers(): string { return this.text("myPurifiers"); }
   get lastConnected(): string { return this.text("lastConnected"); }
   get noPurifiers(): string { return this.text("noPurifiers"); }
+  get notificationsRefused(): string { return this.text("notificationsRefused"); }
+  get openAppSettings(): string { return this.text("openAppSettings"); }
   get connectPurifierBtn(): string { return this.text("connectPurifierBtn"); }
   get forgetPurifierBtn(): string { return this.text("forgetPurifierBtn"); }
   get forgetPurifierQuestion(): string { return this.text("forgetPurifierQuestion"); }

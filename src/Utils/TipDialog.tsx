@@ -7,6 +7,7 @@ import type { LocaleContext } from "../Localiztions/LocaleContext";
 import { noteDialogShown, setTipDialogPresenter, tipDialogFlags } from "../platform/dialogs";
 import { debugLog } from "../platform/log";
 import { OneShotAnimation } from "../platform/ui/animation";
+import { prefersReducedMotion } from "../platform/ui/motion";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { CanvasSurface } from "../platform/ui/canvas";
 import { messageIdOf } from "../platform/ui/Navigator";
@@ -51,6 +52,12 @@ abstract class TipDialogState<W> extends State<W> {
   attach(canvas: HTMLCanvasElement, textBlock: HTMLElement): void {
     this._surface = new CanvasSurface(canvas, { width: ICON_SIDE, height: ICON_SIDE }, "topLeft", ICON_MARGIN);
     this._textBlock = textBlock;
+    if (prefersReducedMotion()) {
+      // Asked for no motion: the sign stands drawn and the texts are there at once.
+      this._buildBody(1);
+      this._changeOpacity();
+      return;
+    }
     this._buildBody(0);
     this.controller?.start();
   }
@@ -94,6 +101,8 @@ function TipBox(props: {
   kind: string;
   title: string;
   message: string;
+  /** The message's own language, where it differs from the screen's (a text fixed in one language). */
+  messageLang?: string;
   children: ComponentChildren;
 }): VNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -144,7 +153,9 @@ function TipBox(props: {
               overflow: "hidden",
             }}
           >
-            <span id={messageIdOf(state.context.route)}>{props.message}</span>
+            <span id={messageIdOf(state.context.route)} lang={props.messageLang}>
+              {props.message}
+            </span>
           </div>
           <div class="tip-dialog-divider" style={{ height: "1px", background: "#000", flex: "none" }} />
           {props.children}
@@ -165,6 +176,7 @@ const buttonStyle = { color: BUTTON_BLUE, fontSize: "15px", fontWeight: 500, hei
 export interface MessageDialogProps {
   title: string;
   message: string;
+  messageLang?: string;
   /** What the button runs. */
   close: () => void;
 }
@@ -182,7 +194,7 @@ function MessageDialogBody(props: MessageDialogProps): VNode {
   const state = useWidgetState(() => new MessageDialogState(), props);
   const texts = DemoLocalizations.of(state.context);
   return (
-    <TipBox state={state} height={225} radius={20} kind="message-dialog" title={props.title} message={props.message}>
+    <TipBox state={state} height={225} radius={20} kind="message-dialog" title={props.title} message={props.message} messageLang={props.messageLang}>
       <div style={{ display: "flex", flex: "none" }}>
         <button type="button" class="tip-dialog-yes" style={buttonStyle} tabIndex={focusable(state)} onClick={() => props.close()}>
           {texts.YesBtn}
@@ -198,14 +210,18 @@ export class MessageDialog extends Component<MessageDialogProps> {
     return tipDialogFlags.message;
   }
 
-  /** Shows a tip above the context's navigation stack; never looks at the flag first. */
-  static messageShow(context: BuildContext, title: string, message: string): void {
+  /**
+   * Shows a tip above the context's navigation stack; never looks at the flag first. `messageLang` marks a
+   * message fixed in one language, so a screen reader reads it in that language.
+   */
+  static messageShow(context: BuildContext, title: string, message: string, { messageLang }: { messageLang?: string } = {}): void {
     void showDialog(
       context,
       (ctx) => (
         <MessageDialog
           title={title}
           message={message}
+          messageLang={messageLang}
           close={() => ctx.navigator.removeRoute(ctx.route)}
         />
       ),

@@ -5,6 +5,7 @@ import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
 import type { ReadingBucket } from "../History/readingBucket";
 import { argb } from "../platform/ui/theme";
+import { timeAxisLabels } from "./chartTimeLabels";
 import { CHART_BANDS, chartData, chartTop, type ChartData } from "./historyChartData";
 
 export interface HistoryChartProps {
@@ -14,6 +15,8 @@ export interface HistoryChartProps {
   from: number;
   to: number;
   highest: number | undefined;
+  /** The screen's language tag: the axis labels follow it. */
+  lang: string;
 }
 
 const AXIS = { stroke: "rgba(255, 255, 255, 0.75)", grid: { stroke: "rgba(255, 255, 255, 0.12)", width: 1 }, ticks: { stroke: "rgba(255, 255, 255, 0.25)", width: 1 }, font: "11px sans-serif" };
@@ -86,7 +89,11 @@ export function HistoryChart(props: HistoryChartProps) {
         y: { range: () => [0, chartTop(latest.current.highest)] },
       },
       axes: [
-        { ...AXIS, size: 30 },
+        {
+          ...AXIS,
+          size: 30,
+          values: (_u, splits) => timeAxisLabels(splits.map((s) => s * 1000), latest.current.lang, latest.current.to - latest.current.from),
+        },
         { ...AXIS, size: 40 },
       ],
       series: [

@@ -1,5 +1,6 @@
 // "PM2.5 history": the chosen range's chart over the gauge's bands, its figures, the time per category, the export.
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import { localeTag } from "../Localiztions/LocaleContext";
 import { AIR_QUALITY_KEYS } from "../Model/NimboModel";
 import { HISTORY_RANGES, historyRange } from "../History/historyRanges";
 import { HOUR_MS } from "../History/readingBucket";
@@ -34,7 +35,7 @@ export function HistoryView(props: HistoryViewProps) {
         <div class="history-main">
           <figure class="history-figure" aria-label={texts.historyTitle}>
             {buckets !== undefined && !empty ? (
-              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} />
+              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={localeTag(state.context.locale).replace("_", "-")} />
             ) : (
               <div class="history-chart" />
             )}

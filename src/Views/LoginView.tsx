@@ -50,7 +50,8 @@ export class LoginViewState extends State<LoginViewProps> {
   confirm(): void {
     const texts = DemoLocalizations.of(this.context);
     if (!this.agreed) {
-      MessageDialog.messageShow(this.context, texts.tips, texts.readPrivacyFirst);
+      // The message is Chinese in both languages.
+      MessageDialog.messageShow(this.context, texts.tips, texts.readPrivacyFirst, { messageLang: this.context.locale.languageCode === "zh" ? undefined : "zh-CN" });
       return;
     }
     debugLog("点击了登录按钮");

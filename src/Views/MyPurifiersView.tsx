@@ -33,7 +33,24 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
           <span>{texts.filterReminders}</span>
           <input type="checkbox" role="switch" checked={state.remindersOn} onChange={(e) => void state.setReminders((e.currentTarget).checked)} />
         </label>
-        {state.rows.length === 0 ? <p class="purifiers-empty">{texts.noPurifiers}</p> : null}
+        {state.remindersRefused ? (
+          <p class="purifiers-reminders-refused" role="status">
+            {texts.notificationsRefused}
+            {state.canOpenAppSettings ? (
+              <button type="button" class="purifier-action purifiers-open-settings" onClick={() => state.openAppSettings()}>
+                {texts.openAppSettings}
+              </button>
+            ) : null}
+          </p>
+        ) : null}
+        {state.rows.length === 0 ? (
+          <div class="purifiers-empty">
+            <p>{texts.noPurifiers}</p>
+            <button type="button" class="purifier-action purifiers-scan" onClick={() => state.scan()}>
+              {texts.scan}
+            </button>
+          </div>
+        ) : null}
         <ul class="purifiers-list">
           {state.rows.map((row) => (
             <li class="purifier-row" data-identifier={row.identifier} aria-current={row.identifier === connected ? "true" : undefined}>

@@ -5,6 +5,7 @@ import { PurifierSession } from "../Ble/PurifierSession";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import { filterReminders, lastConnectedTimes, readingsRecorder } from "../History/readingsHistory";
+import { appPlatform } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
 import type { Route } from "../platform/ui/Navigator";
 import { State } from "../platform/ui/State";
@@ -27,6 +28,8 @@ export interface PurifierRow {
 export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   rows: PurifierRow[] = [];
   remindersOn = false;
+  /** The switch was turned on and the system refused: the reason shows under it. */
+  remindersRefused = false;
   /** The purifier whose name is being edited here (one not connected), and the text so far. */
   editing: string | undefined;
   draft = "";
@@ -63,7 +66,25 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
 
   async setReminders(on: boolean): Promise<void> {
     const now = await filterReminders().setOn(on);
-    this.setState(() => (this.remindersOn = now));
+    // Turned on but refused: say why, and where it can still be allowed.
+    this.setState(() => {
+      this.remindersOn = now;
+      this.remindersRefused = on && !now;
+    });
+  }
+
+  /** The phones have a settings page for the app; a browser tab has none to open. */
+  get canOpenAppSettings(): boolean {
+    return appPlatform().id !== "web";
+  }
+
+  openAppSettings(): void {
+    MyBleManager.getInstance().openAppSettings();
+  }
+
+  /** With no purifier remembered: the scan screen in this list's place, so back returns to home. */
+  scan(): void {
+    void this.context.navigator.replaceNamed(this.context.route, "DeviceScanView", { model: this.widget.model, isRootPage: false });
   }
 
   async rename(identifier: string): Promise<void> {

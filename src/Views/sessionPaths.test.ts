@@ -273,4 +273,29 @@ describe("the reminders switch", () => {
     await w.advance(10);
     expect(again.remindersOn).toBe(reads);
   });
+
+  it.each([
+    ["granted", true, [true, false]],
+    ["refused", false, [false, true]],
+  ])("turned on and %s: it reads %j as on and refused", async (_case, grants, [on, refused]) => {
+    const { w, home } = await start(carOnly, [{ name: CAR }]);
+    const notifier = new RecordingReminderNotifier();
+    notifier.allowed = false;
+    notifier.grants = grants;
+    setReminderNotifier(notifier);
+    const list = openList(w, home);
+    await list.setReminders(true);
+    expect([list.remindersOn, list.remindersRefused]).toEqual([on, refused]);
+  });
+});
+
+describe("an empty list", () => {
+  it("offers the scan screen, in the list's place so back returns home", async () => {
+    const { w, home } = await start({ isLogin: true }, [{ name: CAR }]);
+    const list = openList(w, home);
+    expect(list.rows).toEqual([]);
+    list.scan();
+    await w.advance(10);
+    expect(w.stack()).toEqual(["HomePage", "DeviceScanView"]);
+  });
 });

@@ -14,13 +14,15 @@ describe("showWebToast", () => {
     const toast = document.querySelector(".web-toast") as HTMLElement;
     expect(toast.textContent).toBe('<img src=x onerror="alert(1)">KV');
     expect(toast.querySelector("img")).toBeNull();
-    expect(toast.getAttribute("role")).toBe("status");
-    expect(toast.getAttribute("aria-live")).toBe("polite");
+    const region = document.getElementById("web-toast-stack") as HTMLElement;
+    expect([region.getAttribute("role"), region.getAttribute("aria-live")]).toEqual(["status", "polite"]);
+    expect(region.contains(toast)).toBe(true);
     vi.advanceTimersByTime(WEB_TOAST_MS - 1);
     expect(document.querySelector(".web-toast")).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(document.querySelector(".web-toast")).toBeNull();
-    expect(document.getElementById("web-toast-stack")).toBeNull();
+    // The live region stays for the next toast: one made with its text is often not read out.
+    expect(document.getElementById("web-toast-stack")?.childElementCount).toBe(0);
   });
 
   it("stacks toasts in one container, oldest first, each leaving on its own time", () => {

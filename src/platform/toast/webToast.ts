@@ -1,4 +1,6 @@
-// A short toast for the browser, where the toast plugin shows nothing: text only, stacked bottom centre.
+// A short toast for the browser, where the toast plugin shows nothing: text only, stacked top centre, where it
+// covers none of the controls (the home screen's are at the bottom), in one live region that stays in the page
+// (a region made together with its text is often not announced).
 const STACK_ID = "web-toast-stack";
 export const WEB_TOAST_MS = 2000;
 
@@ -7,10 +9,12 @@ function stack(doc: Document): HTMLElement {
   if (existing) return existing;
   const el = doc.createElement("div");
   el.id = STACK_ID;
+  el.setAttribute("role", "status");
+  el.setAttribute("aria-live", "polite");
   Object.assign(el.style, {
     position: "fixed",
     left: "50%",
-    bottom: "48px",
+    top: "calc(env(safe-area-inset-top) + 12px)",
     transform: "translateX(-50%)",
     display: "flex",
     flexDirection: "column",
@@ -30,8 +34,6 @@ export function showWebToast(text: string, durationMs: number = WEB_TOAST_MS): v
   const toast = document.createElement("div");
   // Names and messages may come from a peripheral: text only, never markup.
   toast.textContent = text;
-  toast.setAttribute("role", "status");
-  toast.setAttribute("aria-live", "polite");
   toast.className = "web-toast";
   Object.assign(toast.style, {
     background: "rgba(40, 40, 40, 0.92)",
@@ -46,8 +48,5 @@ export function showWebToast(text: string, durationMs: number = WEB_TOAST_MS): v
   } satisfies Partial<CSSStyleDeclaration>);
   const host = stack(document);
   host.appendChild(toast);
-  setTimeout(() => {
-    toast.remove();
-    if (host.childElementCount === 0) host.remove();
-  }, durationMs);
+  setTimeout(() => toast.remove(), durationMs);
 }
