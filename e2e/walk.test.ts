@@ -22,6 +22,8 @@ const NAMES = [CAR, VAN] as const;
 /** What the walk knows beyond the app: the purifiers the user forgot and has not chosen again since. */
 interface Model {
   forgotten: Set<string>;
+  /** Renamed to an empty text while connected: shown empty, the registry keeping its name. */
+  emptyNamed: Set<string>;
 }
 
 interface Real {
@@ -99,7 +101,8 @@ async function checkInvariants(m: Model, r: Real): Promise<void> {
     if (probe.connected !== undefined && !reconnecting) {
       const i = registryIds.indexOf(probe.connected);
       const expected = i >= 0 ? registryNames[i] : "";
-      if (header !== expected) fail(`header "${header}" is not the registry's name "${expected}" of ${probe.connected}`);
+      // A name confirmed empty is shown empty and not stored: the registry keeps the name it had.
+      if (header !== expected && !(header === "" && m.emptyNamed.has(probe.connected))) fail(`header "${header}" is not the registry's name "${expected}" of ${probe.connected}`);
     }
     if (probe.connected === undefined && header !== "" && header !== t.unConnect) fail(`header "${header}" while nothing is connected`);
   }
@@ -245,7 +248,7 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
     }),
   ),
   fc.tuple(fc.nat(2), fc.constantFrom("", "Car 2", "  ", "車")).map(([i, text]) =>
-    step(`My purifiers: rename row ${i} to ${JSON.stringify(text)}`, async (_m, { page }) => {
+    step(`My purifiers: rename row ${i} to ${JSON.stringify(text)}`, async (m, { page }) => {
       if ((await topRoute(page)) !== "MyPurifiersView") return;
       if (!(await tap(page, '[data-route="MyPurifiersView"] .purifier-rename-btn', i))) return;
       await page.clock.runFor(100);
@@ -259,6 +262,11 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
       if ((await field.count()) === 0) return;
       await field.fill(text, { timeout: 1000 });
       await tap(page, '[data-route="SettingNameDialog"] .setting-name-confirm');
+      const connected = (await page.evaluate(() => window.__kvProbe?.()))?.connected;
+      if (connected !== undefined) {
+        if (text === "") m.emptyNamed.add(connected);
+        else m.emptyNamed.delete(connected);
+      }
     }),
   ),
   fc.boolean().map((yes) =>
@@ -442,7 +450,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
         sequences += 1;
         const real = await openApp(browser, baseURL, start);
         try {
-          await fc.asyncModelRun(() => ({ model: { forgotten: new Set<string>() }, real }), cmds);
+          await fc.asyncModelRun(() => ({ model: { forgotten: new Set<string>(), emptyNamed: new Set<string>() }, real }), cmds);
           steps += real.trail.length - 1;
           await checkAtRest(real);
         } finally {
