@@ -1,6 +1,7 @@
 // Keyboard and screen-reader focus across routes and the connecting overlay.
 import { expect, test } from "@playwright/test";
 import { openConnectedHome, openHome, route } from "./support/homeApp";
+import { openApp, route as startupRoute } from "./support/startupApp";
 
 test.use({ locale: "en-US" });
 
@@ -79,4 +80,46 @@ test("a tip is described by its message, and its button takes the keyboard only 
   await expect(tip.locator(".tip-dialog-yes")).toHaveAttribute("tabindex", "0");
   await page.keyboard.press("Escape");
   await expect(tip).toHaveCount(1);
+});
+
+test("without a mouse: consent, a purifier found and connected, named, then the app asks before it is left", async ({ page }) => {
+  await openApp(page, { query: "?purifiers=KV-AIR-5A1C" });
+  await expect(startupRoute(page, "LoginView")).toBeVisible();
+  const tabTo = async (accessibleName: RegExp, max = 12) => {
+    for (let i = 0; i < max; i++) {
+      await page.keyboard.press("Tab");
+      const name = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "";
+      });
+      if (accessibleName.test(name)) return;
+    }
+    throw new Error(`no control named ${accessibleName} within ${max} tabs`);
+  };
+  await tabTo(/agree/i);
+  await page.keyboard.press("Space");
+  // The button stands before the box.
+  await page.keyboard.press("Shift+Tab");
+  await expect(page.locator(":focus")).toHaveText("确认登录");
+  await page.keyboard.press("Enter");
+  await page.clock.runFor(300);
+  await expect(startupRoute(page, "DeviceScanView")).toBeVisible();
+  await page.clock.runFor(2500);
+  await tabTo(/KV-AIR-5A1C/);
+  await page.keyboard.press("Enter");
+  await page.clock.runFor(1500);
+  await expect(startupRoute(page, "HomePage")).toBeVisible();
+  // Home asks for the name half a second after it shows.
+  const naming = startupRoute(page, "SettingNameDialog");
+  for (let i = 0; i < 10 && (await naming.count()) === 0; i++) await page.clock.runFor(200);
+  await expect(naming).toBeVisible();
+  await page.keyboard.type(" car");
+  await tabTo(/^Yes$/);
+  await page.keyboard.press("Enter");
+  await expect(startupRoute(page, "SettingNameDialog")).toHaveCount(0);
+  await expect(startupRoute(page, "HomePage").locator(".home-name-button")).toHaveText("KV-AIR-5A1C car");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog", { name: "Tip" })).toHaveAccessibleDescription("Do you want to exit the app?");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
 });
