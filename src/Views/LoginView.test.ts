@@ -48,7 +48,7 @@ describe("consent screen", () => {
     const { navigator, state, model } = await open();
     for (const t of ticks) state.onCheckChanged(t, "", 0);
     state.confirm();
-    expect(shown.mock.calls.map((c) => c.slice(1))).toEqual([["Tip", "请同意《隐私政策》、《用户协议》"]]);
+    expect(shown.mock.calls.map((c) => c.slice(1))).toEqual([["Tip", "请同意《隐私政策》、《用户协议》", { messageLang: "zh-CN" }]]);
     expect(model.localData.isLogin).toBe(false);
     expect(store.values.has("isLogin")).toBe(false);
     expect(routeNames(navigator)).toEqual(["LoginView", "message-dialog"]);
