@@ -1,7 +1,7 @@
-// The locales the texts come in. A screen context's locale is the platform's (`platform/ui/locale.ts`).
-import type { AppLocale } from "../platform/ui/locale";
+// The locales the texts come in. A screen context's locale is the platform's (`platform/locale.ts`).
+import type { AppLocale } from "../platform/locale";
 
-export type { AppLocale, LocaleContext } from "../platform/ui/locale";
+export type { AppLocale, LocaleContext } from "../platform/locale";
 
 export type SupportedTag = "zh_CN" | "en_US";
 
