@@ -21,7 +21,7 @@ describe("imports point down only", () => {
     ["src/platform/readings/IdbReadingsStore.ts", 'import { categoryIndex as imported } from "../../History/readingBucket";', "History"],
     ["src/platform/readings/SqliteReadingsStore.ts", 'import { AIR_QUALITY_BANDS as imported } from "../../Model/airQualityBands";', "Model"],
     ["src/Views/SettingDialog.tsx", 'import { routeTable as imported } from "../app/routeTable";', "app"],
-    ["src/platform/native/simHandlers.ts", 'import { FILTER_SHOP_URL as imported } from "../../Localiztions/DemoLocaliztions";', "Localiztions"],
+    ["src/platform/native/simHandlers.ts", 'import { DemoLocalizations as imported } from "../../Localiztions/DemoLocaliztions";', "Localiztions"],
     // A type, a re-export, a load on demand and a file at the foot of its folder are held the same.
     ["src/platform/ui/BuildContext.ts", 'import type { TextKey as imported } from "../../Localiztions/DemoLocaliztions";', "Localiztions"],
     ["src/Model/NimboModel.ts", 'const imported = 0;\nexport { HomePage } from "../Views/HomePage";', "Views"],
