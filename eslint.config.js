@@ -3,6 +3,52 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The floors of src/, lowest first (ARCHITECTURE.md: arrows point down only). A folder imports its own floor and
+// those below, never one above. Tests and src/testing/ stand above all of them and are not held to this.
+const FLOORS = [
+  ["platform"],
+  ["Model", "Utils", "Ble", "Localiztions"],
+  ["History"],
+  ["Views", "Widget", "checkbox_group"],
+  ["app", "gallery"],
+];
+/** What each folder may not import. */
+const ABOVE = Object.fromEntries(FLOORS.flatMap((floor, i) => floor.map((f) => [f, FLOORS.slice(i + 1).flat()])));
+// The demo purifier is a BleClient under the link manager, over its firmware model; only start-up and the
+// gallery choose it, so nothing else imports it.
+ABOVE.sim = ["Ble", ...ABOVE.Model];
+for (const f of Object.keys(ABOVE)) if (!["sim", "app", "gallery"].includes(f)) ABOVE[f].push("sim");
+
+/**
+ * The import rules of a file `depth` folders below src/. Specifiers are relative, so "reaching src/app" is "../"
+ * once per folder climbed and then `app`: `../app/AppPlatform` from src/platform/ui/ is platform's own app/.
+ * Static imports and re-exports are held by the import rule, `import()` by a syntax rule.
+ */
+function floorRules(folder, depth) {
+  const up = `(\\.\\./){${depth}}`;
+  const message = (above) => `src/${folder}/ stands below src/${above}/: imports point down only (ARCHITECTURE.md).`;
+  return {
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      { patterns: ABOVE[folder].map((above) => ({ regex: `^${up}${above}(/|$)`, caseSensitive: true, message: message(above) })) },
+    ],
+    "no-restricted-syntax": [
+      "error",
+      ...ABOVE[folder].map((above) => ({ selector: `ImportExpression[source.value=/^${up.replaceAll("/", "\\/")}${above}(\\/|$)/]`, message: message(above) })),
+    ],
+  };
+}
+
+/** Files nest at most this deep below src/ (sim/phone/plugins/ is 3 today). */
+const DEEPEST = 6;
+const floorConfigs = Object.keys(ABOVE).filter((folder) => ABOVE[folder].length > 0).flatMap((folder) =>
+  Array.from({ length: DEEPEST }, (_, i) => ({
+    files: [`src/${folder}/${"*/".repeat(i)}*.{ts,tsx}`],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: floorRules(folder, i + 1),
+  })),
+);
+
 export default tseslint.config(
   { ignores: ["dist/", "dist-test/", "dist-web/", "node_modules/", "android/", "ios/", "test-results/", "playwright-report/", "public/", ".tmp/"] },
   js.configs.recommended,
@@ -64,4 +110,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...floorConfigs,
 );

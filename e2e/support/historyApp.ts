@@ -1,6 +1,6 @@
 // Browser-test helpers for the readings history: what the IndexedDB store holds, read straight from the page.
 import type { Page } from "@playwright/test";
-import type { ReadingPoint } from "../../src/History/readingPoint";
+import type { ReadingPoint } from "../../src/platform/readings/readingPoint";
 
 /** Every stored point of a purifier, oldest first (the stored sum turned back into an average). */
 export async function storedPoints(page: Page, purifier: string): Promise<ReadingPoint[]> {

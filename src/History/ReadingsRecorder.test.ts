@@ -3,7 +3,7 @@ import { makeRig, type Rig } from "../testing/testRig";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { StorageJournal, UNSAVED_READINGS_KEY } from "../platform/readings/StorageJournal";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
-import { MINUTE_MS, RETENTION_MS } from "./readingPoint";
+import { MINUTE_MS, RETENTION_MS } from "../platform/readings/readingPoint";
 import { FLUSH_DELAY_MS, PRUNE_EVERY_MS, PRUNE_FIRST_MS, ReadingsRecorder } from "./ReadingsRecorder";
 
 const T0 = Date.UTC(2025, 0, 6, 8, 0, 0);

@@ -2,8 +2,10 @@
 import { NimboModel, StatusEvent, type BaseEvent } from "../Model/NimboModel";
 import type { BusSubscription, EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
-import type { ReadingsStore } from "../platform/readings/ReadingsStore";
-import { addReading, minuteOf, pointOf, RETENTION_MS, type ReadingPoint } from "./readingPoint";
+import type { ReadingsStore as Store } from "../platform/readings/ReadingsStore";
+import type { RecordingGate } from "../platform/readings/RecordingGate";
+import type { UnsavedJournal } from "../platform/readings/StorageJournal";
+import { addReading, minuteOf, pointOf, RETENTION_MS, type ReadingPoint } from "../platform/readings/readingPoint";
 
 /** A batch is written this long after its first reading. */
 export const FLUSH_DELAY_MS = 30_000;
@@ -15,25 +17,8 @@ export const PRUNE_EVERY_MS = 60 * 60_000;
 /** A clock this far ahead of the newest trusted reading is not believed: nothing is dropped on its word. */
 export const CLOCK_AHEAD_MS = 24 * 60 * 60_000;
 
-/**
- * A small synchronous keeper of the points not yet written, for a page that is closed or reloaded:
- * a database write begun then may be cut off, a synchronous one is not.
- */
-export interface UnsavedJournal {
-  save(points: readonly ReadingPoint[]): void;
-  /** What an earlier page left; a journal shared by tabs may first have to find out which are its own. */
-  load(): ReadingPoint[] | Promise<ReadingPoint[]>;
-  clear(): void;
-}
-
-/**
- * Which purifiers this tab records when several tabs of the app see them: one tab at a time each. Absent (a
- * phone's single WebView, a browser without Web Locks): this tab records every purifier.
- */
-export interface RecordingGate {
-  /** Whether this tab records the purifier now; asking also bids for it when another tab records it. */
-  mayRecord(purifier: string): boolean;
-}
+/** The recorder never reads hours: a store of any categories will do. */
+type ReadingsStore = Store<string>;
 
 export interface RecorderOptions {
   store: () => Promise<ReadingsStore>;

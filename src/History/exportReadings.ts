@@ -21,7 +21,7 @@ export function csvFileName(to: number): string {
 
 export async function exportReadings(
   request: ExportRequest,
-  deps: { recorder: ReadingsRecorder; store: () => Promise<ReadingsStore>; sharer: FileSharer },
+  deps: { recorder: ReadingsRecorder; store: () => Promise<ReadingsStore<string>>; sharer: FileSharer },
 ): Promise<string> {
   await deps.recorder.flush();
   const points = await (await deps.store()).points(request.purifier, request.from, request.to);

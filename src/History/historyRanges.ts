@@ -1,6 +1,6 @@
 // The ranges the history screen offers, each ending with the minute now filling.
 import type { TextKey } from "../Localiztions/DemoLocaliztions";
-import { MINUTE_MS, minuteOf } from "./readingPoint";
+import { MINUTE_MS, minuteOf } from "../platform/readings/readingPoint";
 
 export type HistoryRangeId = "hour" | "day" | "week" | "month";
 

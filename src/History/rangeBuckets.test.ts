@@ -2,19 +2,21 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { SqliteReadingsStore } from "../platform/readings/SqliteReadingsStore";
 import { SqlJsDriver } from "../testing/SqlJsDriver";
 import { rangeBuckets } from "./rangeBuckets";
-import { HOUR_MS, pointBucket } from "./readingBucket";
-import { MINUTE_MS, type ReadingPoint } from "./readingPoint";
+import { HOUR_MS } from "../platform/readings/readingBucket";
+import { pointBucket } from "./readingBucket";
+import { MINUTE_MS, type ReadingPoint } from "../platform/readings/readingPoint";
 import { rangeStats } from "./rangeStats";
+import { AIR_QUALITY_MINUTES, type AirQualityKey } from "../Model/airQualityBands";
 
 const T0 = Date.UTC(2025, 0, 6, 0, 0, 0);
 const at = (minutes: number) => T0 + minutes * MINUTE_MS;
 const pt = (minutes: number, avg: number, count: number, spread = 3): ReadingPoint => ({ purifier: "A", minute: at(minutes), min: avg - spread, avg, max: avg + spread, count });
 
 describe("rangeBuckets", () => {
-  let store: SqliteReadingsStore;
+  let store: SqliteReadingsStore<AirQualityKey>;
 
   beforeAll(async () => {
-    store = await SqliteReadingsStore.open(await SqlJsDriver.create());
+    store = await SqliteReadingsStore.open(AIR_QUALITY_MINUTES, await SqlJsDriver.create());
     // Five hours: every minute of hours 0 and 3, hour 1 sparse, hour 2 empty, hour 4 up to minute 262.
     const level = (m: number) => 10 + ((m * 37) % 140);
     const minutes = [...Array(60).keys(), 61, 75, 90, 119, ...Array.from({ length: 83 }, (_, i) => 180 + i)];

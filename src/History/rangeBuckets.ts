@@ -2,11 +2,13 @@
 // store's hours for the whole hours inside the range and the minute points of the partial hours at both ends,
 // folded into buckets of their own: the figures stay those of the range's minutes, and a month is some 720
 // records instead of 43,200.
+import type { AirQualityKey } from "../Model/airQualityBands";
 import type { ReadingsStore } from "../platform/readings/ReadingsStore";
-import { hourAtOrAfter, hourBuckets, hourOf, pointBucket, type ReadingBucket } from "./readingBucket";
+import { hourAtOrAfter, hourOf } from "../platform/readings/readingBucket";
+import { hourBuckets, pointBucket, type ReadingBucket } from "./readingBucket";
 
 /** The range's buckets, oldest first, for from ≤ minute < to. */
-export async function rangeBuckets(store: ReadingsStore, purifier: string, from: number, to: number, byHour: boolean): Promise<ReadingBucket[]> {
+export async function rangeBuckets(store: ReadingsStore<AirQualityKey>, purifier: string, from: number, to: number, byHour: boolean): Promise<ReadingBucket[]> {
   if (!byHour) return (await store.points(purifier, from, to)).map(pointBucket);
   const first = hourAtOrAfter(from);
   const last = hourOf(to);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hourBuckets, pointBucket, type ReadingBucket } from "./readingBucket";
-import type { ReadingPoint } from "./readingPoint";
+import type { ReadingPoint } from "../platform/readings/readingPoint";
 import { rangeStats } from "./rangeStats";
 
 const point = (min: number, avg: number, max: number, count: number, minute = 0): ReadingPoint => ({ purifier: "A", minute: minute * 60_000, min, avg, max, count });

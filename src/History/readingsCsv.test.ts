@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { RecordingFileSharer } from "../platform/export/FileSharer";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
 import { exportReadings } from "./exportReadings";
-import type { ReadingPoint } from "./readingPoint";
+import type { ReadingPoint } from "../platform/readings/readingPoint";
 import { ReadingsRecorder } from "./ReadingsRecorder";
 import { csvNumber, csvText, csvTime, readingsCsv } from "./readingsCsv";
 

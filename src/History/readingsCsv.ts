@@ -1,6 +1,6 @@
 // The CSV of a range: one line per minute, times in UTC, the purifier under its remembered name.
 import { shownName } from "../Utils/purifierName";
-import type { ReadingPoint } from "./readingPoint";
+import type { ReadingPoint } from "../platform/readings/readingPoint";
 
 export const CSV_HEADER = "time,purifier,pm25_min,pm25_avg,pm25_max";
 

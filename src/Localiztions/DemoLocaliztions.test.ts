@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_WEB_URL, FILTER_SHOP_URL } from "../config";
+import { DEFAULT_WEB_URL, FILTER_SHOP_URL } from "../platform/config";
 import { DemoLocalizations, DemoLocalizationsDelegate } from "./DemoLocaliztions";
 import { IosStyleLocalizationsDelegate } from "./IosStyleLocalizations";
 import { EN_US, ZH_CN } from "./LocaleContext";

@@ -1,5 +1,5 @@
 // The app's vocabulary: every screen text, by key, in English and Chinese.
-import { DEFAULT_WEB_URL, FILTER_SHOP_URL } from "../config";
+import { DEFAULT_WEB_URL, FILTER_SHOP_URL } from "../platform/config";
 import { localeTag, type AppLocale, type LocaleContext, type SupportedTag } from "./LocaleContext";
 
 // Greek mu and superscript three, as the purifier's labels have always shown them.

@@ -1,14 +1,9 @@
-// What the purifier's logic needs of a screen context: the locale its texts are read in.
+// The locales the texts come in. A screen context's locale is the platform's (`platform/locale.ts`).
+import type { AppLocale } from "../platform/locale";
+
+export type { AppLocale, LocaleContext } from "../platform/locale";
+
 export type SupportedTag = "zh_CN" | "en_US";
-
-export interface AppLocale {
-  readonly languageCode: "zh" | "en";
-  readonly countryCode: "CN" | "US";
-}
-
-export interface LocaleContext {
-  readonly locale: AppLocale;
-}
 
 export const ZH_CN: AppLocale = { languageCode: "zh", countryCode: "CN" };
 export const EN_US: AppLocale = { languageCode: "en", countryCode: "US" };

@@ -1,6 +1,7 @@
 // The PM2.5 bands, once for the whole app: the AQI figure, the category, the gauge's colour and its
 // blinking, the demo firmware's automatic speed. Edges are inclusive (`pm <= upTo`) except where noted.
 import type { TextKey } from "../Localiztions/DemoLocaliztions";
+import type { MinuteCategories } from "../platform/readings/readingBucket";
 
 export type AirQualityKey = Extract<
   TextKey,
@@ -44,6 +45,21 @@ export const SERIOUS_POLLUTION_FROM = 250;
 
 /** The categories, cleanest first. */
 export const AIR_QUALITY_KEYS: readonly AirQualityKey[] = AIR_QUALITY_BANDS.map((b) => b.key);
+
+/**
+ * `airQualityKey` as data, for the readings stores to class minutes by: the bands below serious pollution up to
+ * their edges, the band it begins in up to (not including) where it begins, the rest serious.
+ */
+export const AIR_QUALITY_MINUTES: MinuteCategories<AirQualityKey> = (() => {
+  const clean = AIR_QUALITY_BANDS.filter((b) => b.upTo < SERIOUS_POLLUTION_FROM);
+  return {
+    keys: AIR_QUALITY_KEYS,
+    bounds: [
+      ...clean.map((b) => ({ key: b.key, below: b.upTo, inclusive: true })),
+      { key: AIR_QUALITY_BANDS[clean.length].key, below: SERIOUS_POLLUTION_FROM, inclusive: false },
+    ],
+  };
+})();
 
 /** The band of a PM2.5 value for the colour and the AQI figure; undefined above the last band. */
 export function airQualityBand(pm: number): AirQualityBand | undefined {

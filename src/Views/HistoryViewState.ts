@@ -4,13 +4,13 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import { exportReadings } from "../History/exportReadings";
 import { HISTORY_RANGES, historyRange, rangeBounds, type HistoryRangeId } from "../History/historyRanges";
-import { readingsRecorder } from "../History/readingsHistory";
+import { readingsRecorder, readingsStore, readingsStoreWithin } from "../History/readingsHistory";
 import { rangeBuckets } from "../History/rangeBuckets";
 import { rangeStats, type RangeStats } from "../History/rangeStats";
 import type { ReadingBucket } from "../History/readingBucket";
 import { fileSharer } from "../platform/export/FileSharer";
 import { debugLog } from "../platform/log";
-import { readingsStore, readingsStoreWithin, ReadingsUnavailable } from "../platform/readings/ReadingsStore";
+import { ReadingsUnavailable } from "../platform/readings/ReadingsStore";
 import { State } from "../platform/ui/State";
 import { LocalData } from "../Utils/LocalData";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setTipShowing } from "../testing/tipFlags";
-import { setPackageInfo } from "../app/packageInfo";
+import { setPackageInfo } from "../platform/app/packageInfo";
 import { MyBleManager } from "../Ble/BleManager";
 
 import type { Route } from "../platform/ui/Navigator";

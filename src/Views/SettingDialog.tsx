@@ -1,7 +1,7 @@
 // The settings sheet: connect another purifier, instructions, rename, filter shop, privacy, version.
 import { MyBleManager } from "../Ble/BleManager";
 import { PurifierSession } from "../Ble/PurifierSession";
-import { getPackageInfo } from "../app/packageInfo";
+import { getPackageInfo } from "../platform/app/packageInfo";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";

@@ -3,8 +3,9 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
 import { historyRange } from "../History/historyRanges";
 import { rangeStats } from "../History/rangeStats";
-import { HOUR_MS, hourBuckets, pointBucket, type ReadingBucket } from "../History/readingBucket";
-import type { ReadingPoint } from "../History/readingPoint";
+import { HOUR_MS } from "../platform/readings/readingBucket";
+import { hourBuckets, pointBucket, type ReadingBucket } from "../History/readingBucket";
+import type { ReadingPoint } from "../platform/readings/readingPoint";
 import { CATEGORY_COLORS, CHART_BANDS, chartData, chartTop, type ChartData } from "./historyChartData";
 import { historySummary } from "./historyTexts";
 

@@ -3,11 +3,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyBleManager } from "../Ble/BleManager";
 import { PurifierSession } from "../Ble/PurifierSession";
-import { lastConnectedTimes } from "../History/readingsHistory";
+import { lastConnectedTimes, setReadingsStoreFactory } from "../History/readingsHistory";
 import { tipDialogFlags } from "../platform/dialogs";
 import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";
 import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
-import { setReadingsStoreFactory } from "../platform/readings/ReadingsStore";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { deviceIdFor } from "../sim/deviceId";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";

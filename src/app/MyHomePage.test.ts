@@ -7,7 +7,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/Pre
 import { Navigator } from "../platform/ui/Navigator";
 import { SimBleClient } from "../sim/SimBleClient";
 import { _MyHomePageState, ROUTING_DELAY_MS, type MyHomePageProps } from "./MyHomePage";
-import { getPackageInfo, setPackageInfo } from "./packageInfo";
+import { getPackageInfo, setPackageInfo } from "../platform/app/packageInfo";
 import { mountState, routeNames } from "../testing/stateHarness";
 import { forgetLinkManager, forgetRegistry } from "../testing/resetSingletons";
 import { loadedRoutes, withRoutes } from "../testing/routes";

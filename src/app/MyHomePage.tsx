@@ -7,7 +7,7 @@ import { State, useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND } from "../platform/ui/theme";
 import { routeAgainOnLateConsent } from "./lateConsent";
 import { navigationPage, routeTarget } from "./navigationPage";
-import { setPackageInfo } from "./packageInfo";
+import { setPackageInfo } from "../platform/app/packageInfo";
 import type { RouteTable } from "./routeTable";
 
 export const ROUTING_DELAY_MS = 300;

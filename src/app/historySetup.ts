@@ -1,24 +1,24 @@
 // Start-up of the readings history (SQLite on the phones, IndexedDB in the browser, both loaded on first use),
 // the export and the filter reminders.
 import { ReadingsRecorder } from "../History/ReadingsRecorder";
-import { filterReminders, lastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
+import { filterReminders, lastConnectedTimes, readingsStore, setReadingsRecorder, setReadingsStoreFactory, type AirQualityReadings } from "../History/readingsHistory";
+import { AIR_QUALITY_MINUTES } from "../Model/airQualityBands";
 import { CapacitorReminderNotifier, setReminderNotifier, WebReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { CapacitorFileSharer, DownloadFileSharer, setFileSharer } from "../platform/export/FileSharer";
-import { readingsStore, setReadingsStoreFactory, type ReadingsStore } from "../platform/readings/ReadingsStore";
 import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
 
-async function openNativeStore(): Promise<ReadingsStore> {
+async function openNativeStore(): Promise<AirQualityReadings> {
   const [{ CapacitorSqliteDriver }, { SqliteReadingsStore }] = await Promise.all([
     import("../platform/readings/CapacitorSqliteDriver"),
     import("../platform/readings/SqliteReadingsStore"),
   ]);
-  return SqliteReadingsStore.open(await CapacitorSqliteDriver.open());
+  return SqliteReadingsStore.open(AIR_QUALITY_MINUTES, await CapacitorSqliteDriver.open());
 }
 
-async function openBrowserStore(): Promise<ReadingsStore> {
+async function openBrowserStore(): Promise<AirQualityReadings> {
   const { IdbReadingsStore } = await import("../platform/readings/IdbReadingsStore");
-  return IdbReadingsStore.open();
+  return IdbReadingsStore.open(AIR_QUALITY_MINUTES);
 }
 
 /**

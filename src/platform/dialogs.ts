@@ -1,6 +1,6 @@
 // The tip and choice dialogs as the link manager reaches them, without importing the UI.
 // The UI installs the real presenter at start-up; a call before that is a wiring fault.
-import type { LocaleContext } from "../Localiztions/LocaleContext";
+import type { LocaleContext } from "./locale";
 
 export interface TipDialogPresenter {
   messageShow(context: LocaleContext, title: string, message: string): void;

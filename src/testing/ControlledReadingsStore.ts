@@ -1,11 +1,12 @@
 // A real readings store (SQLite on sql.js) whose calls can be made to fail or to hang, and are counted.
 import type { ReadingBucket } from "../History/readingBucket";
-import type { ReadingPoint } from "../History/readingPoint";
-import type { ReadingsStore } from "../platform/readings/ReadingsStore";
+import type { ReadingPoint } from "../platform/readings/readingPoint";
+import type { AirQualityReadings } from "../History/readingsHistory";
+import { AIR_QUALITY_MINUTES, type AirQualityKey } from "../Model/airQualityBands";
 import { SqliteReadingsStore } from "../platform/readings/SqliteReadingsStore";
 import { SqlJsDriver } from "./SqlJsDriver";
 
-export class ControlledReadingsStore implements ReadingsStore {
+export class ControlledReadingsStore implements AirQualityReadings {
   /** Every call rejects with this while set (a full disk, a broken database). */
   failWith: Error | undefined;
   /** Every call waits until `release()` while set. */
@@ -15,10 +16,10 @@ export class ControlledReadingsStore implements ReadingsStore {
   readonly calls = { addPoints: 0, dropBefore: 0, dropPurifier: 0, hours: 0, points: 0, newestMinute: 0 };
   private _held: Array<() => void> = [];
 
-  private constructor(readonly inner: SqliteReadingsStore) {}
+  private constructor(readonly inner: SqliteReadingsStore<AirQualityKey>) {}
 
   static async create(): Promise<ControlledReadingsStore> {
-    return new ControlledReadingsStore(await SqliteReadingsStore.open(await SqlJsDriver.create()));
+    return new ControlledReadingsStore(await SqliteReadingsStore.open(AIR_QUALITY_MINUTES, await SqlJsDriver.create()));
   }
 
   release(): void {

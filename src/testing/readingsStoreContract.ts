@@ -1,9 +1,9 @@
 // What every readings store must do, as plain cases: Vitest runs them on SQLite (sql.js), Chromium on IndexedDB.
 import { hourBuckets, type ReadingBucket } from "../History/readingBucket";
-import { MINUTE_MS, type ReadingPoint } from "../History/readingPoint";
+import { MINUTE_MS, type ReadingPoint } from "../platform/readings/readingPoint";
 import { AIR_QUALITY_KEYS } from "../Model/airQualityBands";
 import { captureDebugLog } from "../platform/log";
-import type { ReadingsStore } from "../platform/readings/ReadingsStore";
+import type { AirQualityReadings as ReadingsStore } from "../History/readingsHistory";
 
 export interface ContractCase {
   readonly name: string;

@@ -13,8 +13,7 @@ import { setHapticsPort } from "../platform/haptics/Haptics";
 import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
 import { resetAppRun } from "../Views/returnReconnect";
-import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder } from "../History/readingsHistory";
-import { setReadingsStoreFactory } from "../platform/readings/ReadingsStore";
+import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder, setReadingsStoreFactory } from "../History/readingsHistory";
 import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";
 

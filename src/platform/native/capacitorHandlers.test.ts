@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FILTER_SHOP_URL } from "../../config";
+import { FILTER_SHOP_URL } from "../config";
 import { captureDebugLog, setDebugLogToConsole } from "../log";
 import { installCapacitorChannelHandlers, SETTINGS_RETURN_TIMEOUT_MS, type NativePlatform } from "./capacitorHandlers";
 import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "./MethodChannel";

@@ -1,5 +1,5 @@
 // The two channels answered over Capacitor plugins, on the phone and in a browser tab.
-import { FILTER_SHOP_URL } from "../../config";
+import { FILTER_SHOP_URL } from "../config";
 import { debugLog } from "../log";
 import { showWebToast } from "../toast/webToast";
 import { MethodChannel, MissingPluginError, PERMISSION_CHANNEL, TOAST_CHANNEL, type MethodHandler } from "./MethodChannel";

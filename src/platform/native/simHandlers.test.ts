@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FILTER_SHOP_URL } from "../../config";
+import { FILTER_SHOP_URL } from "../config";
 import { setDebugLogToConsole } from "../log";
 import { MethodChannel, PERMISSION_CHANNEL, TOAST_CHANNEL } from "./MethodChannel";
 import { installSimChannelHandlers, resetSimNative, simCalls, simNativeSettings, type SimNativeSettings } from "./simHandlers";

@@ -1,5 +1,5 @@
 // The demo phone's native layer: answers from settings that tests and the demo can change.
-import { FILTER_SHOP_URL } from "../../config";
+import { FILTER_SHOP_URL } from "../config";
 import { debugLog } from "../log";
 import { showWebToast } from "../toast/webToast";
 import { MethodChannel, MissingPluginError, PERMISSION_CHANNEL, TOAST_CHANNEL } from "./MethodChannel";

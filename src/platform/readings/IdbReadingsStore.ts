@@ -1,9 +1,8 @@
 // The readings in the browser: minute points keyed by purifier and minute, and beside them a rollup per hour,
 // kept in the same transactions, so that a month reads 720 small records instead of 43,200.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from "idb";
-import { categoryCounts, categoryIndex, HOUR_MS, hourOf, type ReadingBucket } from "../../History/readingBucket";
-import { isSoundMinute, mergePoints, type ReadingPoint } from "../../History/readingPoint";
-import { AIR_QUALITY_KEYS } from "../../Model/airQualityBands";
+import { countsIn, HOUR_MS, hourOf, minuteCategoryIndex, type MinuteCategories, type ReadingBucket } from "./readingBucket";
+import { isSoundMinute, mergePoints, type ReadingPoint } from "./readingPoint";
 import { debugLog, errorText } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 
@@ -30,7 +29,7 @@ interface StoredHour {
   sum: number;
   count: number;
   minutes: number;
-  /** Minutes per category (each classed by its own average), in the order of `AIR_QUALITY_KEYS`. */
+  /** Minutes per category (each classed by its own average), in the order of the categories' keys. */
   categories: number[];
 }
 
@@ -52,8 +51,11 @@ function toPoint(s: StoredPoint): ReadingPoint {
   return { purifier: s.purifier, minute: s.minute, min: s.min, avg: s.sum / s.count, max: s.max, count: s.count };
 }
 
-function toBucket(h: StoredHour): ReadingBucket {
-  return { start: h.hour, min: h.min, max: h.max, sum: h.sum, count: h.count, minutes: h.minutes, minutesIn: categoryCounts((_, i) => h.categories[i] ?? 0) };
+/** The categories as the module's helpers take them: only the order and the bounds matter to them. */
+type Categories = MinuteCategories<string>;
+
+function toBucket<K extends string>(categories: MinuteCategories<K>, h: StoredHour): ReadingBucket<K> {
+  return { start: h.hour, min: h.min, max: h.max, sum: h.sum, count: h.count, minutes: h.minutes, minutesIn: countsIn(categories, (_, i) => h.categories[i] ?? 0) };
 }
 
 /** A stored minute that can be read: its numbers finite, its readings counted (see `isSoundMinute`). */
@@ -63,10 +65,10 @@ function isSoundPoint(v: StoredPoint | undefined): v is StoredPoint {
 
 const isCount = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v >= 0;
 
-function isSoundHour(v: StoredHour | undefined): v is StoredHour {
+function isSoundHour(scheme: Categories, v: StoredHour | undefined): v is StoredHour {
   if (v === undefined || typeof v.purifier !== "string" || typeof v.hour !== "number" || !isSoundMinute(v)) return false;
   const { minutes, categories } = v;
-  if (!isCount(minutes) || minutes < 1 || minutes > 60 || !Array.isArray(categories) || categories.length !== AIR_QUALITY_KEYS.length) return false;
+  if (!isCount(minutes) || minutes < 1 || minutes > 60 || !Array.isArray(categories) || categories.length !== scheme.keys.length) return false;
   return categories.every(isCount) && categories.reduce((a, b) => a + b, 0) === minutes;
 }
 
@@ -78,32 +80,32 @@ function sound<T>(records: T[], check: (v: T) => boolean, what: string): T[] {
   return kept;
 }
 
-function emptyHour(purifier: string, hour: number): StoredHour {
-  return { purifier, hour, min: Infinity, max: -Infinity, sum: 0, count: 0, minutes: 0, categories: AIR_QUALITY_KEYS.map(() => 0) };
+function emptyHour(categories: Categories, purifier: string, hour: number): StoredHour {
+  return { purifier, hour, min: Infinity, max: -Infinity, sum: 0, count: 0, minutes: 0, categories: categories.keys.map(() => 0) };
 }
 
 /** Folds stored points, sorted by purifier and minute, into their hours; unreadable minutes count for nothing. */
-function rollUp(points: Iterable<StoredPoint>, into: (hour: StoredHour) => void, open?: StoredHour): StoredHour | undefined {
+function rollUp(categories: Categories, points: Iterable<StoredPoint>, into: (hour: StoredHour) => void, open?: StoredHour): StoredHour | undefined {
   let hour = open;
   for (const p of points) {
     if (!isSoundPoint(p)) continue;
     const start = hourOf(p.minute);
     if (hour?.purifier !== p.purifier || hour.hour !== start) {
       if (hour) into(hour);
-      hour = emptyHour(p.purifier, start);
+      hour = emptyHour(categories, p.purifier, start);
     }
     hour.min = Math.min(hour.min, p.min);
     hour.max = Math.max(hour.max, p.max);
     hour.sum += p.sum;
     hour.count += p.count;
     hour.minutes += 1;
-    hour.categories[categoryIndex(p.sum / p.count)] += 1;
+    hour.categories[minuteCategoryIndex(categories, p.sum / p.count)] += 1;
   }
   return hour;
 }
 
 /** The hours of the points already stored, in chunks so that a large database needs little memory. */
-async function rollUpExisting(tx: UpgradeTransaction): Promise<void> {
+async function rollUpExisting(categories: Categories, tx: UpgradeTransaction): Promise<void> {
   const points = tx.objectStore("points");
   const hours = tx.objectStore("hours");
   const puts: Promise<unknown>[] = [];
@@ -111,7 +113,7 @@ async function rollUpExisting(tx: UpgradeTransaction): Promise<void> {
   let after: [string, number] | undefined;
   for (;;) {
     const chunk = await points.getAll(after ? IDBKeyRange.lowerBound(after, true) : undefined, UPGRADE_CHUNK);
-    open = rollUp(chunk, (h) => puts.push(hours.put(h)), open);
+    open = rollUp(categories, chunk, (h) => puts.push(hours.put(h)), open);
     if (chunk.length < UPGRADE_CHUNK) break;
     const last = chunk[chunk.length - 1];
     after = [last.purifier, last.minute];
@@ -139,7 +141,7 @@ function hasAppStores(db: IDBPDatabase<ReadingsDb>): boolean {
  * made by something else (or opened without a version, which makes an empty one) gets them; minute points it
  * holds under another key are kept when they can be read; hours are rolled up from the points.
  */
-function buildMissing(database: IDBPDatabase<ReadingsDb>, tx: UpgradeTransaction): Promise<void> {
+function buildMissing(categories: Categories, database: IDBPDatabase<ReadingsDb>, tx: UpgradeTransaction): Promise<void> {
   const work: Promise<void>[] = [];
   const names = database.objectStoreNames;
   let rollUpNeeded = false;
@@ -171,7 +173,7 @@ function buildMissing(database: IDBPDatabase<ReadingsDb>, tx: UpgradeTransaction
     rollUpNeeded = true;
   }
   // The hours come from the points once these are in place; a fresh database has none.
-  return Promise.all(work).then(() => (rollUpNeeded ? rollUpExisting(tx) : undefined));
+  return Promise.all(work).then(() => (rollUpNeeded ? rollUpExisting(categories, tx) : undefined));
 }
 
 function isVersionError(e: unknown): boolean {
@@ -179,14 +181,14 @@ function isVersionError(e: unknown): boolean {
 }
 
 /** Opens at `version` (the version found when undefined), building what is missing on upgrade. */
-function openAt(name: string, version: number | undefined): Promise<IDBPDatabase<ReadingsDb>> {
+function openAt(categories: Categories, name: string, version: number | undefined): Promise<IDBPDatabase<ReadingsDb>> {
   return openDB<ReadingsDb>(name, version, {
     upgrade(database, _oldVersion, _newVersion, tx) {
       // A failed upgrade fails the open (and is reported there); the transaction's own end need not be.
       tx.done.catch(() => undefined);
       // An aborted upgrade leaves the database as it was; the next open tries again.
       try {
-        buildMissing(database, tx).catch((e: unknown) => {
+        buildMissing(categories, database, tx).catch((e: unknown) => {
           debugLog(`IdbReadingsStore: building the readings database failed: ${errorText(e)}`);
           abandon(tx);
         });
@@ -219,25 +221,28 @@ function abandon(tx: { abort(): void }): void {
   }
 }
 
-export class IdbReadingsStore implements ReadingsStore {
-  private constructor(private readonly _db: IDBPDatabase<ReadingsDb>) {}
+export class IdbReadingsStore<K extends string> implements ReadingsStore<K> {
+  private constructor(
+    private readonly _categories: MinuteCategories<K>,
+    private readonly _db: IDBPDatabase<ReadingsDb>,
+  ) {}
 
   /** Opens the database, building what it lacks; rejects (never half open) when that cannot be done. */
-  static async open(name = READINGS_IDB_NAME): Promise<IdbReadingsStore> {
+  static async open<K extends string>(categories: MinuteCategories<K>, name = READINGS_IDB_NAME): Promise<IdbReadingsStore<K>> {
     let db: IDBPDatabase<ReadingsDb>;
     try {
-      db = await openAt(name, READINGS_IDB_VERSION);
+      db = await openAt(categories, name, READINGS_IDB_VERSION);
     } catch (e) {
       // Made by something newer, or by something else: taken as it is when it holds the app's stores.
       if (!isVersionError(e)) throw e;
-      db = await openAt(name, undefined);
+      db = await openAt(categories, name, undefined);
     }
-    if (hasAppStores(db)) return new IdbReadingsStore(db);
+    if (hasAppStores(db)) return new IdbReadingsStore(categories, db);
     const version = db.version + 1;
     db.close();
     debugLog(`IdbReadingsStore: the readings database lacks the app's stores; building them at version ${version}`);
-    db = await openAt(name, version);
-    if (hasAppStores(db)) return new IdbReadingsStore(db);
+    db = await openAt(categories, name, version);
+    if (hasAppStores(db)) return new IdbReadingsStore(categories, db);
     db.close();
     throw new Error("the readings database could not be built");
   }
@@ -273,13 +278,13 @@ export class IdbReadingsStore implements ReadingsStore {
       await Promise.all(
         [...hourKeys.entries()].map(async ([k, [purifier, hour]], i) => {
           const stored = hours[i];
-          if (stored === undefined || (isSoundHour(stored) && !stale.has(k))) {
-            hourOfKey.set(k, stored ?? emptyHour(purifier, hour));
+          if (stored === undefined || (isSoundHour(this._categories, stored) && !stale.has(k))) {
+            hourOfKey.set(k, stored ?? emptyHour(this._categories, purifier, hour));
             return;
           }
           debugLog("IdbReadingsStore: an unreadable record is replaced; its hour is rolled up again");
           const kept = await pointStore.getAll(IDBKeyRange.bound([purifier, hour], [purifier, hour + HOUR_MS], false, true));
-          hourOfKey.set(k, rollUp(kept, () => undefined) ?? emptyHour(purifier, hour));
+          hourOfKey.set(k, rollUp(this._categories, kept, () => undefined) ?? emptyHour(this._categories, purifier, hour));
         }),
       );
       const puts: Promise<unknown>[] = [];
@@ -290,9 +295,9 @@ export class IdbReadingsStore implements ReadingsStore {
         const merged = old ? { ...old, min: Math.min(old.min, p.min), max: Math.max(old.max, p.max), sum: old.sum + added, count: old.count + p.count } : toStored(p);
         const hour = hourOfKey.get(`${hourOf(p.minute)}\u0000${p.purifier}`)!;
         // A merged minute leaves the category of its old average for that of its new one.
-        if (old) hour.categories[categoryIndex(old.sum / old.count)] -= 1;
+        if (old) hour.categories[minuteCategoryIndex(this._categories, old.sum / old.count)] -= 1;
         else hour.minutes += 1;
-        hour.categories[categoryIndex(merged.sum / merged.count)] += 1;
+        hour.categories[minuteCategoryIndex(this._categories, merged.sum / merged.count)] += 1;
         hour.min = Math.min(hour.min, p.min);
         hour.max = Math.max(hour.max, p.max);
         hour.sum += added;
@@ -316,10 +321,10 @@ export class IdbReadingsStore implements ReadingsStore {
     return sound(await this._db.getAll("points", range), isSoundPoint, "minute").map(toPoint);
   }
 
-  async hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
+  async hours(purifier: string, from: number, to: number): Promise<ReadingBucket<K>[]> {
     if (!(from < to)) return [];
     const range = IDBKeyRange.bound([purifier, from], [purifier, to], false, true);
-    return sound(await this._db.getAll("hours", range), isSoundHour, "hour").map(toBucket);
+    return sound(await this._db.getAll("hours", range), (h) => isSoundHour(this._categories, h), "hour").map((h) => toBucket(this._categories, h));
   }
 
   async newestMinute(): Promise<number | undefined> {
@@ -372,7 +377,7 @@ export class IdbReadingsStore implements ReadingsStore {
     const work = (async () => {
       await points.delete(IDBKeyRange.bound([purifier, hour], [purifier, minute], false, true));
       const kept = await points.getAll(IDBKeyRange.bound([purifier, minute], [purifier, hour + HOUR_MS], false, true));
-      const rolled = rollUp(kept, () => undefined);
+      const rolled = rollUp(this._categories, kept, () => undefined);
       await (rolled ? hours.put(rolled) : hours.delete([purifier, hour]));
     })().catch((e: unknown) => {
       abandon(tx);

@@ -1,7 +1,15 @@
 // One recorder at a time per purifier across the app's tabs, through the Web Locks API; the others show the
 // same live readings but do not record them, or each reading would be counted once per tab.
-import type { RecordingGate } from "../../History/ReadingsRecorder";
 import { debugLog } from "../log";
+
+/**
+ * Which purifiers this tab records when several tabs of the app see them: one tab at a time each. Absent (a
+ * phone's single WebView, a browser without Web Locks): this tab records every purifier.
+ */
+export interface RecordingGate {
+  /** Whether this tab records the purifier now; asking also bids for it when another tab records it. */
+  mayRecord(purifier: string): boolean;
+}
 
 export const RECORDING_LOCK_PREFIX = "kv-readings:";
 export const HAND_OVER_CHANNEL = "kv-readings";

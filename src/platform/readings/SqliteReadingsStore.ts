@@ -1,8 +1,7 @@
 // The readings in one SQLite table; the sum, not the average, is kept so that merging stays exact. Hours are
 // rolled up by the query itself: a month is 43,200 rows read where they lie, 720 handed over.
-import { categoryCounts, HOUR_MS, hourAtOrAfter, type ReadingBucket } from "../../History/readingBucket";
-import type { ReadingPoint } from "../../History/readingPoint";
-import { AIR_QUALITY_BANDS, AIR_QUALITY_KEYS, SERIOUS_POLLUTION_FROM } from "../../Model/airQualityBands";
+import { countsIn, HOUR_MS, hourAtOrAfter, minuteCategoryIndexSql, type MinuteCategories, type ReadingBucket } from "./readingBucket";
+import type { ReadingPoint } from "./readingPoint";
 import { debugLog } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 import type { SqlDriver, SqlRow, SqlStatement } from "./SqlDriver";
@@ -41,24 +40,19 @@ ON CONFLICT (purifier, minute) DO UPDATE SET
 const SELECT_RANGE = `SELECT purifier, minute, pm_min, pm_sum, pm_max, readings, ${soundRow()} AS ok FROM readings
 WHERE purifier = ? AND minute >= ? AND minute < ? ORDER BY minute`;
 
-/** A minute's category as `airQualityKey` gives it for the minute's average, as its index in `AIR_QUALITY_KEYS`. */
-const CATEGORY_OF_MINUTE = (() => {
-  const avg = "(pm_sum / readings)";
-  const serious = AIR_QUALITY_KEYS.indexOf("airQualitySeriousPollution");
-  const bands = AIR_QUALITY_BANDS.map((b) => `WHEN ${avg} <= ${b.upTo} THEN ${AIR_QUALITY_KEYS.indexOf(b.key)}`).join(" ");
-  return `CASE WHEN ${avg} >= ${SERIOUS_POLLUTION_FROM} THEN ${serious} ${bands} ELSE ${serious} END`;
-})();
-
 /**
  * An hour has at most 60 minutes, so the minutes of each category fit in a byte of their own of one sum (below
  * 2^48, exact as a JavaScript number): one aggregate instead of six, which about halves the query (sql.js in
  * Node, a month: some 130 ms → 70 ms).
  */
 const CATEGORY_BITS = 8;
+/** Categories that fit: their bytes stay below 2^53, exact as a JavaScript number. */
+const MAX_CATEGORIES = Math.floor(53 / CATEGORY_BITS);
 
-const SELECT_HOURS = `SELECT hour, MIN(CASE WHEN ok THEN pm_min END) AS pm_min, MAX(CASE WHEN ok THEN pm_max END) AS pm_max,
+/** The hours of a purifier's minutes, each with its minutes per category (index `i` in byte `i` of `categories`). */
+const selectHours = <K extends string>(categories: MinuteCategories<K>) => `SELECT hour, MIN(CASE WHEN ok THEN pm_min END) AS pm_min, MAX(CASE WHEN ok THEN pm_max END) AS pm_max,
   SUM(CASE WHEN ok THEN pm_sum ELSE 0 END) AS pm_sum, SUM(CASE WHEN ok THEN readings ELSE 0 END) AS readings, SUM(ok) AS minutes, SUM(NOT ok) AS bad,
-  SUM(CASE WHEN ok THEN 1 << (${CATEGORY_BITS} * (${CATEGORY_OF_MINUTE})) ELSE 0 END) AS categories
+  SUM(CASE WHEN ok THEN 1 << (${CATEGORY_BITS} * (${minuteCategoryIndexSql(categories, "(pm_sum / readings)")})) ELSE 0 END) AS categories
 FROM (SELECT (minute / ${HOUR_MS}) * ${HOUR_MS} AS hour, pm_min, pm_sum, pm_max, readings, ${soundRow()} AS ok
   FROM readings WHERE purifier = ? AND minute >= ? AND minute < ?)
 GROUP BY hour ORDER BY hour`;
@@ -68,7 +62,7 @@ function logSkipped(bad: number): void {
   if (bad > 0) debugLog(`SqliteReadingsStore: ${bad} unreadable minute record${bad === 1 ? "" : "s"} skipped`);
 }
 
-function toBucket(row: SqlRow): ReadingBucket {
+function toBucket<K extends string>(categories: MinuteCategories<K>, row: SqlRow): ReadingBucket<K> {
   return {
     start: Number(row.hour),
     min: Number(row.pm_min),
@@ -76,7 +70,7 @@ function toBucket(row: SqlRow): ReadingBucket {
     sum: Number(row.pm_sum),
     count: Number(row.readings),
     minutes: Number(row.minutes),
-    minutesIn: categoryCounts((_, i) => Math.floor(Number(row.categories) / 2 ** (CATEGORY_BITS * i)) % 2 ** CATEGORY_BITS),
+    minutesIn: countsIn(categories, (_, i) => Math.floor(Number(row.categories) / 2 ** (CATEGORY_BITS * i)) % 2 ** CATEGORY_BITS),
   };
 }
 
@@ -92,13 +86,21 @@ function toPoint(row: SqlRow): ReadingPoint {
   };
 }
 
-export class SqliteReadingsStore implements ReadingsStore {
-  private constructor(private readonly _db: SqlDriver) {}
+export class SqliteReadingsStore<K extends string> implements ReadingsStore<K> {
+  private readonly _selectHours: string;
+
+  private constructor(
+    private readonly _categories: MinuteCategories<K>,
+    private readonly _db: SqlDriver,
+  ) {
+    if (_categories.keys.length > MAX_CATEGORIES) throw new RangeError(`at most ${MAX_CATEGORIES} categories fit in an hour's sum`);
+    this._selectHours = selectHours(_categories);
+  }
 
   /** Creates the table on a fresh database; an existing one is kept as it is. */
-  static async open(db: SqlDriver): Promise<SqliteReadingsStore> {
+  static async open<K extends string>(categories: MinuteCategories<K>, db: SqlDriver): Promise<SqliteReadingsStore<K>> {
     await db.execute(READINGS_SCHEMA);
-    return new SqliteReadingsStore(db);
+    return new SqliteReadingsStore(categories, db);
   }
 
   async addPoints(points: readonly ReadingPoint[]): Promise<void> {
@@ -117,11 +119,11 @@ export class SqliteReadingsStore implements ReadingsStore {
     return kept.map(toPoint);
   }
 
-  async hours(purifier: string, from: number, to: number): Promise<ReadingBucket[]> {
+  async hours(purifier: string, from: number, to: number): Promise<ReadingBucket<K>[]> {
     // The minutes of the hours that start inside [from, to).
-    const rows = await this._db.query(SELECT_HOURS, [purifier, hourAtOrAfter(from), hourAtOrAfter(to)]);
+    const rows = await this._db.query(this._selectHours, [purifier, hourAtOrAfter(from), hourAtOrAfter(to)]);
     logSkipped(rows.reduce((n, r) => n + Number(r.bad), 0));
-    return rows.filter((r) => Number(r.minutes) > 0).map(toBucket);
+    return rows.filter((r) => Number(r.minutes) > 0).map((r) => toBucket(this._categories, r));
   }
 
   async newestMinute(): Promise<number | undefined> {

@@ -1,7 +1,17 @@
 // The unsaved-points journal in a synchronous key-value storage (localStorage), beside the registry's keys.
-import type { ReadingPoint } from "../../History/readingPoint";
-import type { UnsavedJournal } from "../../History/ReadingsRecorder";
 import { debugLog } from "../log";
+import type { ReadingPoint } from "./readingPoint";
+
+/**
+ * A small synchronous keeper of the points not yet written, for a page that is closed or reloaded:
+ * a database write begun then may be cut off, a synchronous one is not.
+ */
+export interface UnsavedJournal {
+  save(points: readonly ReadingPoint[]): void;
+  /** What an earlier page left; a journal shared by tabs may first have to find out which are its own. */
+  load(): ReadingPoint[] | Promise<ReadingPoint[]>;
+  clear(): void;
+}
 
 export const UNSAVED_READINGS_KEY = "readingsUnsaved";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ReadingPoint } from "../../History/readingPoint";
+import type { ReadingPoint } from "./readingPoint";
 import { TAB_ID_KEY, TabJournal, UNSAVED_READINGS_KEY } from "./StorageJournal";
 
 /** The locks of one browser: a name is held until its callback's promise settles; tabs that closed hold none. */

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { LocaleContext } from "../../Localiztions/LocaleContext";
+import type { LocaleContext } from "../locale";
 import type { Navigator, Route } from "./Navigator";
 
 /** What a screen knows of where it stands: the navigator, its route and the locale. */

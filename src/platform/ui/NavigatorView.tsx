@@ -2,7 +2,7 @@
 // dialogs lie over the routes below behind their barrier, take focus and give it back.
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
-import type { AppLocale } from "../../Localiztions/LocaleContext";
+import type { AppLocale } from "../locale";
 import { BuildContextCtx, type BuildContext } from "./BuildContext";
 import { messageIdOf, type Navigator, type Route } from "./Navigator";
 

@@ -1,5 +1,5 @@
 // Web addresses of the app, settable per build (VITE_FILTER_SHOP_URL, VITE_DEFAULT_WEB_URL).
-import { debugLog } from "./platform/log";
+import { debugLog } from "./log";
 
 export const DEFAULT_FILTER_SHOP_URL = "https://example.com/filter-shop";
 export const DEFAULT_DEFAULT_WEB_URL = "https://example.com/";

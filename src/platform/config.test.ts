@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureDebugLog, setDebugLogToConsole } from "./platform/log";
+import { captureDebugLog, setDebugLogToConsole } from "./log";
 import { httpsUrlOr } from "./config";
 
 describe("httpsUrlOr", () => {
