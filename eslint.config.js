@@ -7,6 +7,8 @@ import globals from "globals";
 // those below, never one above. Tests and src/testing/ stand above all of them and are not held to this.
 const FLOORS = [
   ["platform"],
+  // The purifier profiles: what the purifier speaks, as data; the transport below never knows it.
+  ["Purifier"],
   ["Model", "Utils", "Ble", "Localiztions"],
   ["History"],
   ["Views", "Widget", "checkbox_group"],
@@ -108,6 +110,14 @@ export default tseslint.config(
         "error",
         { patterns: ["preact", "preact/*", "**/Views/**", "**/Widget/**", "**/platform/ui/**", "**/testing/**", "vitest"] },
       ],
+    },
+  },
+  {
+    // The purifier profiles are plain data and pure functions: they stand on nothing of the app.
+    files: ["src/Purifier/**"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: ["../*", "preact", "preact/*", "vitest"] }],
     },
   },
   ...floorConfigs,

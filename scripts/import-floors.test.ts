@@ -32,6 +32,8 @@ describe("imports point down only", () => {
     ["src/sim/SimBleClient.ts", 'import { MyBleManager as imported } from "../Ble/BleManager";', "Ble"],
     ["src/Ble/bleClientFactory.ts", 'import { SimBleClient as imported } from "../sim/SimBleClient";', "sim"],
     ["src/Views/HomePageState.ts", 'import { installPurifierSim as imported } from "../sim/installPurifierSim";', "sim"],
+    // The transport moves bytes only: what they mean stays above it, in the purifier profiles.
+    ["src/platform/ble/CapacitorBleClient.ts", 'import { KV_AIR as imported } from "../../Purifier/kvAir";', "Purifier"],
   ])("%s may not take %s", async (filePath, code, above) => {
     expect(await floorErrors(filePath, code)).toEqual([expect.stringContaining(`stands below src/${above}/`)]);
   });
@@ -46,6 +48,7 @@ describe("imports point down only", () => {
     ["src/sim/PurifierFirmware.ts", 'import { AIR_QUALITY_BANDS as imported } from "../Model/airQualityBands";'],
     ["src/app/backend.ts", 'const imported = import("../sim/installPurifierSim");'],
     ["src/app/routeTable.ts", 'const imported = import("../Views/HomePage");'],
+    ["src/Model/NimboModel.ts", 'import { KV_AIR as imported } from "../Purifier/kvAir";'],
   ])("%s may take %s", async (filePath, code) => {
     expect(await floorErrors(filePath, code)).toEqual([]);
   });
