@@ -6,6 +6,7 @@ import { currentLocale } from "../Localiztions/localeResolution";
 import { platformText } from "../Localiztions/PlatformTexts";
 import type { NimboModel } from "../Model/NimboModel";
 import { DataUtils } from "../Utils/DataUtils";
+import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { isIOS } from "../platform/app/AppPlatform";
 import type { BleClient, BleSubscription, ConnectionState, Peripheral, RadioState } from "../platform/ble/BleClient";
 import { peripheralText, WebBluetoothUnavailableError } from "../platform/ble/BleClient";
@@ -16,10 +17,6 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChan
 import { bleClientFactory, setBleClientFactory, type BleClientFactory } from "./bleClientFactory";
 import { nextTask, PeriodicTimer } from "./PeriodicTimer";
 import { type ConnectionAttempt, PurifierSession } from "./PurifierSession";
-
-export const SERVICE_UUID = "0000FFE0-0000-1000-8000-00805f9b34fb";
-export const NOTIFY_CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";
-export const WRITE_CHARACTERISTIC_UUID = "0000ffe2-0000-1000-8000-00805f9b34fb";
 
 /** How long openBluetooth waits for a newly created client's first radio report. */
 const FIRST_RADIO_REPORT_WAIT_MS = 3000;
@@ -167,6 +164,11 @@ export class MyBleManager {
     return this._creating;
   }
 
+  /** The protocol spoken: the model's, once a screen has handed the model over. */
+  private get _profile(): PurifierProfile {
+    return this._dataUtils.profile;
+  }
+
   private _texts(): DemoLocalizations {
     return DemoLocalizations.of(this._buildContext ?? { locale: currentLocale() });
   }
@@ -207,6 +209,8 @@ export class MyBleManager {
 
   setModel(model: NimboModel): void {
     this._model = model;
+    // The codec speaks the shown purifier's protocol; a half frame of another one is dropped with it.
+    if (this._dataUtils.profile !== model.profile) this._dataUtils = new DataUtils(model.profile);
     PurifierSession.getInstance().attach(model);
   }
 
@@ -351,7 +355,7 @@ export class MyBleManager {
     this._scanResultController = controller;
     try {
       this._scanResultSubscription = this._bleClient.startPeripheralScan(
-        [SERVICE_UUID],
+        [...this._profile.scanFilter],
         (peripheral) => {
           if (identifiers.includes(peripheral.identifier)) return;
           identifiers.push(peripheral.identifier);
@@ -446,7 +450,7 @@ export class MyBleManager {
       }
       const characteristics = await this._bleClient.characteristics(peripheral, service.uuid);
       for (const characteristic of characteristics) {
-        if (characteristic.uuid !== NOTIFY_CHARACTERISTIC_UUID) continue;
+        if (characteristic.uuid !== this._profile.gatt.notify) continue;
         // Two overlapping subscribes (connect and a return to the foreground) keep only the last.
         this._cancelNotify();
         // A half frame from an earlier link must not swallow the first frame of this one.
@@ -491,7 +495,8 @@ export class MyBleManager {
     const frame = this._dataUtils.byteArraysToData(code);
     let write: Promise<{ uuid: string; isWritableWithResponse: boolean }>;
     try {
-      write = this._bleClient.writeWithoutResponse(peripheral, SERVICE_UUID, WRITE_CHARACTERISTIC_UUID, frame);
+      const { service, write: characteristic } = this._profile.gatt;
+      write = this._bleClient.writeWithoutResponse(peripheral, service, characteristic, frame);
     } catch (e) {
       write = Promise.reject(e);
     }
@@ -680,7 +685,7 @@ export class MyBleManager {
     model.setPMCount(0);
     model.setPowerState(false);
     model.setConnectPeripheral(null);
-    model.setStall(0);
+    model.setStall(model.profile.speedCodes.off);
     model.setAutoSwitch(false);
     model.setChildrenLock(false);
   }

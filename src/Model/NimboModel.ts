@@ -4,6 +4,8 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../Localiztions/LocaleContext";
 import { currentLocale } from "../Localiztions/localeResolution";
 import type { BleData } from "../Utils/DataUtils";
+import { KV_AIR } from "../Purifier/kvAir";
+import { decodeStatus, speedReport, type PurifierProfile } from "../Purifier/PurifierProfile";
 import { BleModel } from "./BleModel";
 import { airQualityKey, pmChangeAqi } from "./airQualityBands";
 
@@ -71,6 +73,11 @@ export class NimboModel extends BleModel {
   aqi: number | undefined = 0;
   airQuality = "优";
 
+  /** The protocol of the purifier this model shows; the link manager and the screens read it here. */
+  constructor(readonly profile: PurifierProfile = KV_AIR) {
+    super();
+  }
+
   setPowerState(on: boolean): void {
     this.powerState = on;
     NimboModel.eventBus.fire(new PowerStateEvent());
@@ -87,16 +94,15 @@ export class NimboModel extends BleModel {
     this.notifyListeners();
   }
 
-  /** Codes 0..3 are manual speeds; above, automatic mode, reporting 16 + the chosen speed. */
+  /** A reported speed code: off or a manual speed, else automatic mode, naming its speed or not. */
   setStall(code: number): void {
-    if (code <= 3) {
-      this.stall = code;
+    const report = speedReport(this.profile, code);
+    if (!report.auto) {
+      this.stall = report.speed ?? 0;
       this.setAutoSwitch(false);
       NimboModel.eventBus.fire(new StallEvent(this.stall));
     } else {
-      if (code === 17) this.stall = 1;
-      else if (code === 18) this.stall = 2;
-      else if (code === 19) this.stall = 3;
+      if (report.speed !== undefined) this.stall = report.speed;
       NimboModel.eventBus.fire(new StallEvent(this.stall));
       this.setAutoSwitch(true);
     }
@@ -129,15 +135,14 @@ export class NimboModel extends BleModel {
     return pmChangeAqi(pm);
   }
 
-  /** One status payload P0..P4 into the model, in the order the screens rely on. */
+  /** One status payload into the model, in the order the screens rely on. */
   analyseData(bleData: BleData): void {
-    const [p0, p1, p2, p3, p4] = bleData.data;
-    const high = p0 >> 6;
-    this.setStall(p0 & 0x3f);
-    this.setChildrenLock((p1 & 0x40) !== 0);
+    const status = decodeStatus(this.profile, bleData.data);
+    this.setStall(status.speedCode);
+    this.setChildrenLock(status.childLock);
     this.setPowerState(this.stall > 0);
-    this.setFilterTime(high * 256 + p4);
-    this.setPMCount(p2 * 256 + p3);
+    this.setFilterTime(status.filterTime);
+    this.setPMCount(status.pm25);
     NimboModel.eventBus.fire(new StatusEvent(this.connectPeripheral?.identifier, this.pm2_5Count, this.filterTime));
   }
 }

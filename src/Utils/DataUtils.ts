@@ -1,11 +1,8 @@
-// Command frames out, status frames in: the purifier's byte protocol.
+// Command frames out, status frames in: the purifier's byte protocol, laid out by its profile.
+import { KV_AIR } from "../Purifier/kvAir";
+import { commandFrame, type PurifierProfile } from "../Purifier/PurifierProfile";
 
-const COMMAND_HEAD = 0xf0;
-const COMMAND_TAIL = 0x55;
-const STATUS_HEAD = 0xf1;
-const STATUS_FRAME_LENGTH = 8;
-
-/** The five payload bytes P0..P4 of one status frame, in frame order. */
+/** The payload bytes of one status frame (P0..P4 for the KV AIR), in frame order. */
 export class BleData {
   constructor(readonly data: Uint8Array) {}
 
@@ -17,25 +14,27 @@ export class BleData {
 export class DataUtils {
   /** Bytes of the status frame gathered so far. */
   frameBuffer: number[] = [];
-  /** 8 while a frame is being gathered, 0 when idle. */
+  /** The status frame's length while a frame is being gathered, 0 when idle. */
   frameLength = 0;
 
-  /** The 4-byte command frame for a code: F0, code, code - 16 (mod 256), 55. */
+  constructor(readonly profile: PurifierProfile = KV_AIR) {}
+
+  /** The command frame for a code (for the KV AIR: F0, code, code - 16 (mod 256), 55). */
   byteArraysToData(code: number): Uint8Array {
-    const c = code & 0xff;
-    return Uint8Array.of(COMMAND_HEAD, c, (c + COMMAND_HEAD) & 0xff, COMMAND_TAIL);
+    return commandFrame(this.profile, code);
   }
 
   /** Takes one notification value; returns the payload when it completes a status frame. */
   byteDataToBleData(chunk: ArrayLike<number>): BleData | undefined {
+    const { head, length, payloadOffset, payloadLength } = this.profile.statusFrame;
     if (this.frameLength === 0) {
-      if (chunk.length === 0 || chunk[0] !== STATUS_HEAD) return undefined;
-      this.frameLength = STATUS_FRAME_LENGTH;
+      if (chunk.length === 0 || chunk[0] !== head) return undefined;
+      this.frameLength = length;
     }
     for (let i = 0; i < chunk.length; i++) this.frameBuffer.push(chunk[i] & 0xff);
     if (this.frameBuffer.length < this.frameLength) return undefined;
-    const complete = this.frameBuffer.length === STATUS_FRAME_LENGTH;
-    const payload = complete ? Uint8Array.from(this.frameBuffer.slice(1, 6)) : undefined;
+    const complete = this.frameBuffer.length === length;
+    const payload = complete ? Uint8Array.from(this.frameBuffer.slice(payloadOffset, payloadOffset + payloadLength)) : undefined;
     // An oversized gathering is dropped whole: the protocol has no way to resynchronise inside it.
     this.reset();
     return payload ? new BleData(payload) : undefined;

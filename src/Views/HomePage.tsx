@@ -12,6 +12,7 @@ import { AirQualityRoundView } from "./AirQualityRoundView";
 import { FilterArea } from "./FilterArea";
 import { filterRoundColor } from "../Model/filterBands";
 import { HomePageState, type HomePageProps } from "./HomePageState";
+import { fanSpeeds } from "../Purifier/PurifierProfile";
 import { SpeedSlider } from "./SpeedSlider";
 import "./HomePage.css";
 
@@ -83,6 +84,7 @@ export function HomePage(props: HomePageProps) {
     <div class="home-speed-band">
       <SpeedSlider
         value={state.currentStall * 10}
+        speeds={fanSpeeds(props.model.profile)}
         label={a11yLabel(context, "fanSpeed")}
         valueTexts={[a11yLabel(context, "speedOff"), a11yLabel(context, "speed1"), a11yLabel(context, "speed2"), a11yLabel(context, "speed3")]}
         onChangeStart={() => state.onSpeedChangeStart()}

@@ -18,7 +18,8 @@ import { addLifecycleObserver, type AppLifecycleState } from "../platform/ui/lif
 import { showDialog } from "../platform/ui/showDialog";
 import { MessageDialog, SelectDialog } from "../Utils/TipDialog";
 import { showExitDialog } from "./ExitDialog";
-import { Command, speedFromSlider } from "../Utils/PurifierCommands";
+import { speedCommand } from "../Purifier/PurifierProfile";
+import { speedFromSlider } from "./speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
 import { appRun, noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "./MyState";
@@ -98,17 +99,20 @@ export class HomePageState extends MyState<HomePageProps> {
   }
 
   onPowerTap(): void {
-    this.sendBleData(this.model.powerState ? Command.off : Command.on);
+    const { commands } = this.model.profile;
+    this.sendBleData(this.model.powerState ? commands.off : commands.on);
   }
 
   onAutoTap(): void {
     if (!this.model.powerState) return;
-    this.sendBleData(this.model.isAuto ? Command.autoOff : Command.autoOn);
+    const { commands } = this.model.profile;
+    this.sendBleData(this.model.isAuto ? commands.autoOff : commands.autoOn);
   }
 
   onLockTap(): void {
     if (!this.model.powerState) return;
-    this.sendBleData(this.model.childrenLock ? Command.lockOff : Command.lockOn);
+    const { commands } = this.model.profile;
+    this.sendBleData(this.model.childrenLock ? commands.lockOff : commands.lockOn);
   }
 
   /** Whether the purifier was off when the current drag (or keyboard change) began. */
@@ -129,10 +133,11 @@ export class HomePageState extends MyState<HomePageProps> {
       return;
     }
     const speed = speedFromSlider(value);
-    if (speed === this.currentStall) return;
+    const code = speedCommand(this.model.profile, speed);
+    if (speed === this.currentStall || code === undefined) return;
     this.setState(() => (this.currentStall = speed));
     debugLog("bleDeviceWriteData  model.peripheral:" + peripheralText(this.model.connectPeripheral));
-    this.sendBleData(speed);
+    this.sendBleData(code);
   }
 
   /**

@@ -1,15 +1,20 @@
-// The fan-speed slider: 0..30 in three sections with the stops OFF, 1, 2, 3; keyboard-operable.
+// The fan-speed slider: a section per speed, with the stops OFF, 1, 2, 3 (for three speeds); keyboard-operable.
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import "./SpeedSlider.css";
 
-export const SPEED_STOPS = ["OFF", "1", "2", "3"] as const;
+/** OFF and the speeds, as the stops are labelled. */
+function speedStops(speeds: number): string[] {
+  return ["OFF", ...Array.from({ length: speeds }, (_, i) => String(i + 1))];
+}
 
 export interface SpeedSliderProps {
-  /** 0, 10, 20 or 30. */
+  /** 0, 10, 20 … speeds × 10. */
   value: number;
+  /** The purifier's manual fan speeds (its profile's). */
+  speeds: number;
   label: string;
-  /** What a screen reader says for each stop, in the screen's language (defaults to the drawn stops). */
-  valueTexts?: readonly [string, string, string, string];
+  /** What a screen reader says for each stop, in the screen's language (a stop without one: its drawn label). */
+  valueTexts?: readonly string[];
   /** The start of a pointer drag (a keyboard change has none). */
   onChangeStart?: () => void;
   /** Every value change, while dragging or from the keyboard. */
@@ -18,12 +23,15 @@ export interface SpeedSliderProps {
   onChangeEnd: (value: number) => void;
 }
 
-function stopText(value: number, texts: readonly string[] = SPEED_STOPS): string {
-  return texts[Math.max(0, Math.min(3, Math.trunc(value / 10)))];
+function stopText(stops: readonly string[], value: number, texts: readonly string[] = stops): string {
+  const stop = Math.max(0, Math.min(stops.length - 1, Math.trunc(value / 10)));
+  return texts[stop] ?? stops[stop];
 }
 
 export function SpeedSlider(props: SpeedSliderProps) {
   const input = useRef<HTMLInputElement>(null);
+  const stops = speedStops(props.speeds);
+  const max = props.speeds * 10;
   const handlers = useRef(props);
   handlers.current = props;
   // A pointer drag ends on the pointer's release; keyboard changes end with their own change event.
@@ -53,7 +61,7 @@ export function SpeedSlider(props: SpeedSliderProps) {
   }, []);
 
   // The thumb's centre runs from 10 px to 10 px before the end: the white part ends there.
-  const fill = `calc(10px + (100% - 20px) * ${props.value / 30})`;
+  const fill = `calc(10px + (100% - 20px) * ${props.value / max})`;
   return (
     <div class="speed-slider">
       <input
@@ -61,11 +69,11 @@ export function SpeedSlider(props: SpeedSliderProps) {
         class="speed-slider-input"
         type="range"
         min={0}
-        max={30}
+        max={max}
         step={10}
         value={props.value}
         aria-label={props.label}
-        aria-valuetext={stopText(props.value, props.valueTexts)}
+        aria-valuetext={stopText(stops, props.value, props.valueTexts)}
         style={{ ["--speed-fill" as string]: fill }}
         onPointerDown={() => {
           dragging.current = true;
@@ -78,8 +86,8 @@ export function SpeedSlider(props: SpeedSliderProps) {
         }}
       />
       <div class="speed-slider-stops" aria-hidden="true">
-        {SPEED_STOPS.map((s, i) => (
-          <span key={s} style={{ left: `${(i / 3) * 100}%` }}>
+        {stops.map((s, i) => (
+          <span key={s} style={{ left: `${(i / props.speeds) * 100}%` }}>
             {s}
           </span>
         ))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { speedFromSlider } from "./PurifierCommands";
+import { speedFromSlider } from "./speedSliderScale";
 
 describe("speed slider", () => {
   it.each([
