@@ -15,11 +15,10 @@ import { normalizeUuid } from "../platform/ble/uuid";
 import { simNativeSettings } from "../platform/native/simHandlers";
 import { deviceIdFor } from "./deviceId";
 import { toHex } from "./hex";
+import { KV_AIR } from "../Purifier/kvAir";
+import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { parseCommandFrame, PurifierFirmware, type FirmwareUpdate } from "./PurifierFirmware";
 
-export const SIM_SERVICE = normalizeUuid("ffe0");
-export const SIM_NOTIFY = normalizeUuid("ffe1");
-export const SIM_WRITE = normalizeUuid("ffe2");
 const GENERIC_ACCESS = normalizeUuid("1800");
 const DEVICE_INFORMATION = normalizeUuid("180a");
 
@@ -38,28 +37,33 @@ export const SIM_TIMING = {
   radioOnDelay: 200,
 };
 
-// The GATT table in the purifier's own order; the port puts the scanned service first.
-export const SIM_GATT: ReadonlyArray<{ uuid: string; characteristics: BleCharacteristic[] }> = [
-  {
-    uuid: GENERIC_ACCESS,
-    characteristics: [
-      { uuid: normalizeUuid("2a00"), serviceUuid: GENERIC_ACCESS, isNotifiable: false, isWritableWithResponse: false, isWritableWithoutResponse: false },
-    ],
-  },
-  {
-    uuid: DEVICE_INFORMATION,
-    characteristics: [
-      { uuid: normalizeUuid("2a29"), serviceUuid: DEVICE_INFORMATION, isNotifiable: false, isWritableWithResponse: false, isWritableWithoutResponse: false },
-    ],
-  },
-  {
-    uuid: SIM_SERVICE,
-    characteristics: [
-      { uuid: SIM_NOTIFY, serviceUuid: SIM_SERVICE, isNotifiable: true, isWritableWithResponse: false, isWritableWithoutResponse: false },
-      { uuid: SIM_WRITE, serviceUuid: SIM_SERVICE, isNotifiable: false, isWritableWithResponse: false, isWritableWithoutResponse: true },
-    ],
-  },
-];
+export type SimGatt = ReadonlyArray<{ uuid: string; characteristics: BleCharacteristic[] }>;
+
+/** The GATT table in the purifier's own order, its own service as the profile names it; the port puts the scanned service first. */
+export function simGatt(profile: PurifierProfile): SimGatt {
+  const service = normalizeUuid(profile.gatt.service);
+  return [
+    {
+      uuid: GENERIC_ACCESS,
+      characteristics: [
+        { uuid: normalizeUuid("2a00"), serviceUuid: GENERIC_ACCESS, isNotifiable: false, isWritableWithResponse: false, isWritableWithoutResponse: false },
+      ],
+    },
+    {
+      uuid: DEVICE_INFORMATION,
+      characteristics: [
+        { uuid: normalizeUuid("2a29"), serviceUuid: DEVICE_INFORMATION, isNotifiable: false, isWritableWithResponse: false, isWritableWithoutResponse: false },
+      ],
+    },
+    {
+      uuid: service,
+      characteristics: [
+        { uuid: normalizeUuid(profile.gatt.notify), serviceUuid: service, isNotifiable: true, isWritableWithResponse: false, isWritableWithoutResponse: false },
+        { uuid: normalizeUuid(profile.gatt.write), serviceUuid: service, isNotifiable: false, isWritableWithResponse: false, isWritableWithoutResponse: true },
+      ],
+    },
+  ];
+}
 
 export class SimBleError extends Error {
   constructor(message: string) {
@@ -113,9 +117,10 @@ export class SimPurifier {
     readonly id: string,
     readonly name: string,
     options: SimPurifierOptions,
+    profile: PurifierProfile = KV_AIR,
   ) {
     this.inRange = options.inRange ?? true;
-    this.firmware = new PurifierFirmware({ pm25: options.pm25, filterTime: options.filterTime });
+    this.firmware = new PurifierFirmware({ profile, pm25: options.pm25, filterTime: options.filterTime });
   }
 
   get peripheral(): Peripheral {
@@ -138,6 +143,10 @@ export interface OpenSubscriptions {
 }
 
 export class SimBleClient implements BleClient {
+  /** Every demo purifier of this client speaks this profile, over this table. */
+  readonly gatt: SimGatt;
+  private readonly _service: string;
+  private readonly _notifyUuid: string;
   private readonly _purifiers = new Map<string, SimPurifier>();
   private _radio: "poweredOn" | "poweredOff" = "poweredOn";
   private readonly _radioObservers = new Set<(s: RadioState) => void>();
@@ -153,14 +162,21 @@ export class SimBleClient implements BleClient {
   appSettingsOpened = 0;
   private _createFailures = 0;
   /** The service filter of the last scan: the port's rule for which service comes first. */
-  private _scanServices: string[] = [SIM_SERVICE];
+  private _scanServices: string[];
+
+  constructor(readonly profile: PurifierProfile = KV_AIR) {
+    this.gatt = simGatt(profile);
+    this._service = normalizeUuid(profile.gatt.service);
+    this._notifyUuid = normalizeUuid(profile.gatt.notify);
+    this._scanServices = [this._service];
+  }
 
   // ---- the simulated world ----
 
   addPurifier(options: SimPurifierOptions): SimPurifier {
     let id = options.id ?? deviceIdFor(options.name);
     for (let n = 2; this._purifiers.has(id) && !options.id; n++) id = deviceIdFor(`${options.name}#${n}`);
-    const purifier = new SimPurifier(id, options.name, options);
+    const purifier = new SimPurifier(id, options.name, options, this.profile);
     this._purifiers.set(id, purifier);
     if (purifier.inRange) this._startAdvert(purifier);
     return purifier;
@@ -246,7 +262,7 @@ export class SimBleClient implements BleClient {
   /** Sends raw notification values as they are; true when a subscriber received them. */
   notifyRaw(id: string, values: Uint8Array[]): boolean {
     const p = this.purifier(id);
-    if (p.link !== "connected" || !this._hasMonitor(p, SIM_NOTIFY)) return false;
+    if (p.link !== "connected" || !this._hasMonitor(p, this._notifyUuid)) return false;
     for (const v of values) this._notify(p, v);
     return true;
   }
@@ -417,7 +433,7 @@ export class SimBleClient implements BleClient {
   async services(peripheral: Peripheral): Promise<BleService[]> {
     this._connected(peripheral);
     return orderServices(
-      SIM_GATT.map((s) => ({ uuid: s.uuid })),
+      this.gatt.map((s) => ({ uuid: s.uuid })),
       this._scanServices,
     );
   }
@@ -425,7 +441,7 @@ export class SimBleClient implements BleClient {
   async characteristics(peripheral: Peripheral, serviceUuid: string): Promise<BleCharacteristic[]> {
     this._connected(peripheral);
     const uuid = normalizeUuid(serviceUuid);
-    const service = SIM_GATT.find((s) => s.uuid === uuid);
+    const service = this.gatt.find((s) => s.uuid === uuid);
     if (!service) throw new SimBleError(`Service ${uuid} not found`);
     return service.characteristics.map((c) => ({ ...c }));
   }
@@ -440,7 +456,7 @@ export class SimBleClient implements BleClient {
     const p = this._purifiers.get(peripheral.identifier);
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
-    const characteristic = SIM_GATT.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
+    const characteristic = this.gatt.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
     if (!p || p.link !== "connected" || !characteristic?.isNotifiable) {
       const why = !p || p.link !== "connected" ? "Device is not connected" : `Characteristic ${chr} cannot notify`;
       let live = true;
@@ -462,12 +478,12 @@ export class SimBleClient implements BleClient {
     const p = this._connected(peripheral);
     const svc = normalizeUuid(serviceUuid);
     const chr = normalizeUuid(characteristicUuid);
-    const characteristic = SIM_GATT.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
+    const characteristic = this.gatt.find((s) => s.uuid === svc)?.characteristics.find((c) => c.uuid === chr);
     if (!characteristic) throw new SimBleError(`Characteristic ${chr} not found in ${svc}`);
     if (!characteristic.isWritableWithoutResponse) throw new SimBleError(`Characteristic ${chr} is not writable`);
     const frame = Uint8Array.from(value);
     p.writes.push(toHex(frame));
-    const code = parseCommandFrame(frame);
+    const code = parseCommandFrame(frame, this.profile);
     if (code !== undefined && p.firmware.command(code)) this._sendStatusSoon(p, SIM_TIMING.statusAfterCommand);
     return { ...characteristic };
   }
@@ -591,7 +607,7 @@ export class SimBleClient implements BleClient {
 
   private _notify(p: SimPurifier, value: Uint8Array): void {
     for (const m of [...p.monitors]) {
-      if (m.characteristicUuid === SIM_NOTIFY) m.onValue(Uint8Array.from(value));
+      if (m.characteristicUuid === this._notifyUuid) m.onValue(Uint8Array.from(value));
     }
   }
 
@@ -608,7 +624,7 @@ export class SimBleClient implements BleClient {
   private _startAdvert(p: SimPurifier, order = this._purifiers.size): void {
     const scan = this._scan;
     if (!scan || !scan.live || scan.adverts.has(p.id)) return;
-    if (scan.serviceUuids.length && !scan.serviceUuids.includes(SIM_SERVICE)) return;
+    if (scan.serviceUuids.length && !scan.serviceUuids.includes(this._service)) return;
     const entry: { first?: ReturnType<typeof setTimeout>; repeat?: ReturnType<typeof setInterval> } = {};
     scan.adverts.set(p.id, entry);
     const report = () => {

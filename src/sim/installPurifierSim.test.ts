@@ -4,7 +4,9 @@ import type { Peripheral, RadioState, ConnectionState } from "../platform/ble/Bl
 import { resetSimNative, simNativeSettings } from "../platform/native/simHandlers";
 import { SimQrReader } from "../platform/qr/QrReader";
 import { createPurifierSim, installPurifierSim } from "./installPurifierSim";
-import { SIM_SERVICE, SIM_WRITE } from "./SimBleClient";
+import { KV_AIR } from "../Purifier/kvAir";
+
+const { service: SIM_SERVICE, write: SIM_WRITE } = KV_AIR.gatt;
 
 const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/;
 const original = appPlatform();

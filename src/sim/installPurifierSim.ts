@@ -2,6 +2,8 @@
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
 import { simNativeSettings, type SimNativeSettings } from "../platform/native/simHandlers";
 import { SimQrReader } from "../platform/qr/QrReader";
+import { KV_AIR } from "../Purifier/kvAir";
+import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { fromHex } from "./hex";
 import { SimBleClient, type OpenSubscriptions, type SimPurifier } from "./SimBleClient";
 
@@ -16,7 +18,7 @@ export interface PurifierInfo {
   inRange: boolean;
   connected: boolean;
   power: boolean;
-  /** The fan-speed code it reports: 0 off, 1–3 manual, 16 + speed in automatic mode. */
+  /** The fan-speed code it reports (the KV AIR's: 0 off, 1–3 manual, 16 + speed in automatic mode). */
   speedCode: number;
   childLock: boolean;
   filterTime: number;
@@ -90,8 +92,9 @@ export function purifierNamesFrom(query: URLSearchParams): string[] | undefined 
     .filter((n) => n.length > 0);
 }
 
-export function createPurifierSim(query: URLSearchParams): PurifierSimWorld {
-  const client = new SimBleClient();
+/** `profile`: what the demo purifiers speak. */
+export function createPurifierSim(query: URLSearchParams, profile: PurifierProfile = KV_AIR): PurifierSimWorld {
+  const client = new SimBleClient(profile);
   const names = purifierNamesFrom(query);
   if (names) for (const name of names) client.addPurifier({ name });
   else for (const p of DEFAULT_PURIFIERS) client.addPurifier(p);
@@ -126,8 +129,8 @@ export function createPurifierSim(query: URLSearchParams): PurifierSimWorld {
   return { client, control, createClient: () => client };
 }
 
-export function installPurifierSim(win: Window, query: URLSearchParams): PurifierSimWorld {
-  const world = createPurifierSim(query);
+export function installPurifierSim(win: Window, query: URLSearchParams, profile: PurifierProfile = KV_AIR): PurifierSimWorld {
+  const world = createPurifierSim(query, profile);
   win.purifierSim = world.control;
   return world;
 }

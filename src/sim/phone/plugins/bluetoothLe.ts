@@ -4,7 +4,7 @@
 // docs/native-behaviour.md lists which answer copies which behaviour.
 import type { BleSubscription, Peripheral } from "../../../platform/ble/BleClient";
 import { normalizeUuid } from "../../../platform/ble/uuid";
-import { SIM_GATT, SIM_TIMING, type SimBleClient } from "../../SimBleClient";
+import { SIM_TIMING, type SimBleClient } from "../../SimBleClient";
 import { NativeReject, unavailable, type JsonObject } from "../bridgeMessages";
 import type { DeviceIds } from "../deviceIds";
 import type { NativePluginFactory, PluginContext } from "../nativeSide";
@@ -162,7 +162,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
       if (typeof o.characteristic !== "string") throw new NativeReject("Characteristic UUID required.");
       const service = normalizeUuid(o.service);
       const characteristic = normalizeUuid(o.characteristic);
-      const found = SIM_GATT.find((s) => s.uuid === service)?.characteristics.find((c) => c.uuid === characteristic);
+      const found = radio.gatt.find((s) => s.uuid === service)?.characteristics.find((c) => c.uuid === characteristic);
       // The key the page listens on: Android UUID.toString(), iOS the given text in lower case.
       const key = android ? `${service}|${characteristic}` : `${o.service.toLowerCase()}|${o.characteristic.toLowerCase()}`;
       return { service, characteristic, found, key };
@@ -446,7 +446,7 @@ export function bluetoothLePlugin({ radio, ids }: BluetoothLeOptions): NativePlu
     const getServices = (o: JsonObject): JsonObject => {
       connectedLink(o);
       // Android lists every service, its own Generic Attribute too; iOS hides Generic Access from apps.
-      const table = SIM_GATT.map((s) => ({ uuid: s.uuid, characteristics: s.characteristics })).filter((s) => android || s.uuid !== GENERIC_ACCESS);
+      const table = radio.gatt.map((s) => ({ uuid: s.uuid, characteristics: s.characteristics })).filter((s) => android || s.uuid !== GENERIC_ACCESS);
       if (android) table.splice(1, 0, { uuid: GENERIC_ATTRIBUTE, characteristics: [] });
       return {
         services: table.map((s) => ({
