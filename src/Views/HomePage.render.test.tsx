@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 // The home screen stays open for a whole drive: a status frame must cost one build of the screen,
 // and the animations in between none.
-import { options, render, type VNode } from "preact";
+import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigatorView } from "../platform/ui/NavigatorView";
 import { deviceIdFor } from "../sim/deviceId";
 import { AirQualityRoundView } from "./AirQualityRoundView";
 import { HomePage } from "./HomePage";
 import { makeWorld, type World } from "../testing/homeTestSupport";
+import { renderHome } from "../testing/renderHome";
 
 const ID = deviceIdFor("KV-AIR-5A1C");
 
 let world: World | undefined;
-let host: HTMLElement | undefined;
+let unmount: (() => void) | undefined;
 const previousDiffed = options.diffed;
 afterEach(() => {
-  if (host) render(null, host);
-  host?.remove();
+  unmount?.();
+  unmount = undefined;
   options.diffed = previousDiffed;
   world?.dispose();
   world = undefined;
@@ -24,16 +24,12 @@ afterEach(() => {
 
 describe("home screen builds", () => {
   it("each status frame rebuilds the screen once, and nothing else does (the wave moves on its canvas)", async () => {
-    // happy-dom's Web Animations reject on cancel; the spinner does without them.
-    Object.defineProperty(Element.prototype, "animate", { value: undefined, configurable: true });
     world = await makeWorld({ prefs: { isLogin: true, identifierList: [ID], nameList: ["My car"], lastConnectIdentifier: ID } });
     const w = world;
     const model = w.model;
-    w.navigator.removeRoute(w.root);
-    void w.navigator.push(() => <HomePage model={model} needAutoConnect={true} needSetName={false} />, { name: "HomePage" });
-    host = document.createElement("div");
-    document.body.appendChild(host);
-    render(<NavigatorView navigator={w.navigator} locale={w.locale} />, host);
+    const rendered = renderHome(w);
+    unmount = rendered.unmount;
+    const host = rendered.host;
 
     const builds = new Map<unknown, number>();
     options.diffed = (vnode: VNode) => {

@@ -13,6 +13,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/Pre
 import type { BuildContext } from "../platform/ui/BuildContext";
 import { Navigator, type Route } from "../platform/ui/Navigator";
 import type { State } from "../platform/ui/State";
+import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { SimBleClient } from "../sim/SimBleClient";
 import { forgetLinkManager, resetSingletons } from "./resetSingletons";
 import { testNavigator } from "./routes";
@@ -51,6 +52,8 @@ export interface WorldOptions {
   /** Stored preferences, as the app writes them (JSON-encoded values). */
   prefs?: Record<string, unknown>;
   exitAnswer?: boolean;
+  /** What the demo purifiers and the model speak; the app's own purifier when absent. */
+  profile?: PurifierProfile;
 }
 
 export async function makeWorld(options: WorldOptions = {}): Promise<World> {
@@ -78,12 +81,12 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
     },
   });
 
-  const sim = new SimBleClient();
+  const sim = new SimBleClient(options.profile);
   for (const p of options.purifiers ?? [{ name: "KV-AIR-5A1C" }]) sim.addPurifier(p);
   MyBleManager.setClientFactory(() => sim);
   MyBleManager.getInstance();
 
-  const model = new NimboModel();
+  const model = new NimboModel(options.profile);
   await model.localData.whenLoaded();
   const navigator = await testNavigator();
   void navigator.push(() => null, { name: "HomePage" });
