@@ -76,7 +76,9 @@ for (const lang of LANGS) {
       const question = dialogWith(page, t.forgetPurifierQuestion);
       await expect(question).toBeVisible();
       await question.locator(".exit-dialog-yes").click();
-      await expect(list(page).locator(".purifiers-empty")).toHaveText(t.noPurifiers);
+      await expect(list(page).locator(".purifiers-empty p")).toHaveText(t.noPurifiers);
+      // The way on from an empty list.
+      await expect(list(page).locator(".purifiers-empty").getByRole("button", { name: t.scan, exact: true })).toBeVisible();
       await expect(list(page).locator(".purifier-row")).toHaveCount(0);
       await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(false);
       expect(await stored(page, "identifierList")).toEqual([]);
