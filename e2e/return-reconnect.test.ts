@@ -1,25 +1,6 @@
 // Back in the car: the home screen reconnects by itself when the page comes back to the front.
 import { expect, test, type Page } from "@playwright/test";
-import { CAR_ID, dialogWith, homeName, LANGS, loseForGood, openConnectedHome, openSettingsSheet, purifier, route, textsFor } from "./support/homeApp";
-
-/** Lets the test hide and show the page (a Playwright page always counts as visible). */
-async function controllableVisibility(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(Document.prototype, "visibilityState", { get: () => (hidden ? "hidden" : "visible") });
-    Object.defineProperty(Document.prototype, "hidden", { get: () => hidden });
-    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
-      hidden = h;
-      document.dispatchEvent(new Event("visibilitychange"));
-    };
-  });
-}
-
-async function awayAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
-  await page.clock.runFor(500);
-  await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false));
-}
+import { awayAndBack, CAR_ID, controllableVisibility, dialogWith, homeName, LANGS, loseForGood, openConnectedHome, openSettingsSheet, purifier, route, textsFor } from "./support/homeApp";
 
 /** Connected, then the purifier gone for good: the tip "Device disconnected" over home. */
 async function lostHome(page: Page, t: ReturnType<typeof textsFor>): Promise<void> {

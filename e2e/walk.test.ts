@@ -5,7 +5,7 @@
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import fc from "fast-check";
 import type { AppProbe } from "../src/app/testProbe";
-import { CAR, CAR_ID, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
+import { awayAndBack, CAR, CAR_ID, controllableVisibility, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
 
 const RUNS = Number(process.env.WALK_RUNS ?? 5);
 const STEPS = Number(process.env.WALK_STEPS ?? 22);
@@ -293,11 +293,7 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
     ),
   ),
   fc.constant(
-    step("hide and show the page", async (_m, { page }) => {
-      await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
-      await page.clock.runFor(500);
-      await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false));
-    }),
+    step("hide and show the page", async (_m, { page }) => awayAndBack(page)),
   ),
   purifier.map((p) =>
     step(`tap a filter reminder of ${NAMES[p]}`, async (_m, { page }) => {
@@ -396,15 +392,9 @@ async function openApp(browser: Browser, baseURL: string, start: Start): Promise
   const registry: Record<string, unknown> = { isLogin: true };
   if (start.registry !== "none") Object.assign(registry, { identifierList: [CAR_ID], nameList: ["My car"], lastConnectIdentifier: CAR_ID });
   if (start.registry === "both") Object.assign(registry, { identifierList: [CAR_ID, VAN_ID], nameList: ["My car", "My van"] });
+  await controllableVisibility(page);
   await page.addInitScript(
     ({ pairs, inRange, hangs }) => {
-      let hidden = false;
-      Object.defineProperty(Document.prototype, "visibilityState", { get: () => (hidden ? "hidden" : "visible") });
-      Object.defineProperty(Document.prototype, "hidden", { get: () => hidden });
-      (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
-        hidden = h;
-        document.dispatchEvent(new Event("visibilitychange"));
-      };
       if (sessionStorage.getItem("walk-seeded")) return;
       sessionStorage.setItem("walk-seeded", "1");
       for (const [k, v] of pairs) localStorage.setItem(k, v);

@@ -165,3 +165,22 @@ export async function decodedPng(page: Page, png: Buffer): Promise<{ width: numb
     return { width: img.width, height: img.height, data: [...g.getImageData(0, 0, img.width, img.height).data] };
   }, png.toString("base64"));
 }
+
+/** Lets the test hide and show the page (a Playwright page always counts as visible). */
+export async function controllableVisibility(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, "visibilityState", { get: () => (hidden ? "hidden" : "visible") });
+    Object.defineProperty(Document.prototype, "hidden", { get: () => hidden });
+    (window as unknown as { setHidden: (h: boolean) => void }).setHidden = (h) => {
+      hidden = h;
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+  });
+}
+
+export async function awayAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(true));
+  await page.clock.runFor(500);
+  await page.evaluate(() => (window as unknown as { setHidden: (h: boolean) => void }).setHidden(false));
+}

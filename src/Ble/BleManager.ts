@@ -52,7 +52,7 @@ export class MyBleManager {
   private _creating: Promise<boolean> | undefined;
   /** Resolves at the radio's first report after the client was created. */
   private _firstRadioReport: Promise<void> = new Promise(() => {});
-  private _radioReported = false;
+  /** The radio's last report; none before the first. */
   private _radioState: RadioState | undefined;
   /** Bluetooth permission refusals seen this run: past the platform's limit it asks no more. */
   private _permissionRefusals = 0;
@@ -182,11 +182,9 @@ export class MyBleManager {
     let offHandled = true;
     this._bleClient.observeRadioState((state: RadioState) => {
       debugLog("listenBleState state : ", state);
+      const first = this._radioState === undefined;
       this._radioState = state;
-      if (!this._radioReported) {
-        this._radioReported = true;
-        onFirstReport?.();
-      }
+      if (first) onFirstReport?.();
       if (state === "poweredOn") {
         this._isBluetoothOn = true;
         offHandled = false;
@@ -293,7 +291,7 @@ export class MyBleManager {
    */
   private async _whenClientReady(): Promise<void> {
     if (!(await this._createClient())) return;
-    if (this._radioReported) return;
+    if (this._radioState !== undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       this._firstRadioReport,

@@ -28,21 +28,14 @@ export type AttemptEndReason = "replaced" | "forgotten" | "screenLeft" | "cancel
 /** One connection attempt: live from `begin` until it finishes or a newer one replaces it. */
 export class ConnectionAttempt {
   private readonly _controller = new AbortController();
-  private _identifier: string | undefined;
   private _finished = false;
 
   constructor(
     readonly id: number,
     readonly owner: AttemptOwner,
-    identifier: string | undefined,
-  ) {
-    this._identifier = identifier;
-  }
-
-  /** The purifier it is after; a QR code's search learns it when the match turns up. */
-  get identifier(): string | undefined {
-    return this._identifier;
-  }
+    /** The purifier it is after (the home screen's search may have none to look for). */
+    readonly identifier: string | undefined,
+  ) {}
 
   get signal(): AbortSignal {
     return this._controller.signal;
@@ -53,15 +46,7 @@ export class ConnectionAttempt {
     return !this._finished && !this._controller.signal.aborted;
   }
 
-  get endReason(): AttemptEndReason | undefined {
-    return this._controller.signal.aborted ? (this._controller.signal.reason as AttemptEndReason) : undefined;
-  }
-
   /** @internal the session's own steps */
-  _target(identifier: string): void {
-    this._identifier = identifier;
-  }
-  /** @internal */
   _end(reason: AttemptEndReason): void {
     if (this._finished || this._controller.signal.aborted) return;
     this._controller.abort(reason);
@@ -120,14 +105,6 @@ export class PurifierSession extends ChangeNotifier {
     return this._attempt?.isLive ? this._attempt : undefined;
   }
 
-  get lastChoice(): string | undefined {
-    return this._lastChoice;
-  }
-
-  isForgotten(identifier: string): boolean {
-    return this._forgotten.has(identifier);
-  }
-
   /**
    * *The* purifier: the connected one, else the one chosen or connected last in this run, else the one the
    * registry named at start; never one forgotten since.
@@ -161,13 +138,6 @@ export class PurifierSession extends ChangeNotifier {
     debugLog(`PurifierSession begin ${owner} #${attempt.id} : ${String(identifier)}`);
     this.notifyListeners();
     return attempt;
-  }
-
-  /** A QR code's search found its purifier: the attempt is after it now, and it is the user's choice. */
-  target(attempt: ConnectionAttempt, identifier: string): void {
-    attempt._target(identifier);
-    if (attempt.isLive && USER_OWNERS.has(attempt.owner)) this._chosen(identifier);
-    this.notifyListeners();
   }
 
   /** The attempt has its answer; a connection it made is the session's purifier now. */
