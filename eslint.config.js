@@ -103,7 +103,7 @@ export default tseslint.config(
   },
   {
     // The purifier's own logic stays free of the UI and the DOM.
-    files: ["src/Model/**", "src/History/**", "src/Utils/DataUtils.ts", "src/Utils/LocalData.ts", "src/Ble/**", "src/Localiztions/**"],
+    files: ["src/Model/**", "src/History/**", "src/Utils/**", "src/Ble/**", "src/Localiztions/**"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
     rules: {
       "no-restricted-imports": [

@@ -20,7 +20,7 @@ describe("imports point down only", () => {
     // Arrows like the four that ran back up.
     ["src/platform/readings/IdbReadingsStore.ts", 'import { categoryIndex as imported } from "../../History/readingBucket";', "History"],
     ["src/platform/readings/SqliteReadingsStore.ts", 'import { AIR_QUALITY_BANDS as imported } from "../../Model/airQualityBands";', "Model"],
-    ["src/Views/SettingDialog.tsx", 'import { routeTable as imported } from "../app/routeTable";', "app"],
+    ["src/Views/dialogs/SettingDialog.tsx", 'import { routeTable as imported } from "../../app/routeTable";', "app"],
     ["src/platform/native/simHandlers.ts", 'import { DemoLocalizations as imported } from "../../Localiztions/DemoLocaliztions";', "Localiztions"],
     // A type, a re-export, a load on demand and a file at the foot of its folder are held the same.
     ["src/platform/ui/BuildContext.ts", 'import type { TextKey as imported } from "../../Localiztions/DemoLocaliztions";', "Localiztions"],
@@ -31,7 +31,7 @@ describe("imports point down only", () => {
     // The demo purifier: below the link manager, and chosen by start-up alone.
     ["src/sim/SimBleClient.ts", 'import { MyBleManager as imported } from "../Ble/BleManager";', "Ble"],
     ["src/Ble/bleClientFactory.ts", 'import { SimBleClient as imported } from "../sim/SimBleClient";', "sim"],
-    ["src/Views/HomePageState.ts", 'import { installPurifierSim as imported } from "../sim/installPurifierSim";', "sim"],
+    ["src/Views/screens/HomePage/HomePageState.ts", 'import { installPurifierSim as imported } from "../../../sim/installPurifierSim";', "sim"],
     // The transport moves bytes only: what they mean stays above it, in the purifier profiles.
     ["src/platform/ble/CapacitorBleClient.ts", 'import { KV_AIR as imported } from "../../Purifier/kvAir";', "Purifier"],
   ])("%s may not take %s", async (filePath, code, above) => {
@@ -39,7 +39,7 @@ describe("imports point down only", () => {
   });
 
   it.each([
-    ["src/Views/SettingDialog.tsx", 'import { getPackageInfo as imported } from "../platform/app/packageInfo";'],
+    ["src/Views/dialogs/SettingDialog.tsx", 'import { getPackageInfo as imported } from "../../platform/app/packageInfo";'],
     // From a subfolder of platform/, `../app/` is platform's own app/.
     ["src/platform/ui/NavigatorView.tsx", 'import { isIOS as imported } from "../app/AppPlatform";'],
     ["src/platform/readings/SqliteReadingsStore.ts", 'import { HOUR_MS as imported } from "./readingBucket";'],

@@ -20,7 +20,7 @@ const changeOneScreen = {
   name: "measure-change-one-screen",
   enforce: "pre",
   transform(code, id) {
-    return id.endsWith("src/Views/InfoView.tsx") ? code.replace('class="info-view"', 'class="info-view next-release"') : undefined;
+    return id.endsWith("src/Views/screens/InfoView/InfoView.tsx") ? code.replace('class="info-view"', 'class="info-view next-release"') : undefined;
   },
 };
 

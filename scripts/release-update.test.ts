@@ -35,8 +35,8 @@ describe("a release that changes one screen", () => {
   // The release before the change is the same for every case: built once.
   let unchanged: ReturnType<typeof release> | undefined;
   it.each([
-    ["the info screen", "src/Views/InfoView.tsx", 'class="info-view"', 'class="info-view next"', "InfoView"],
-    ["the QR code screen", "src/Views/QrCodeScanView.tsx", 'class="qr-view"', 'class="qr-view next"', "QrCodeScanView"],
+    ["the info screen", "src/Views/screens/InfoView/InfoView.tsx", 'class="info-view"', 'class="info-view next"', "InfoView"],
+    ["the QR code screen", "src/Views/screens/QrCodeScanView/QrCodeScanView.tsx", 'class="qr-view"', 'class="qr-view next"', "QrCodeScanView"],
   ])("%s: only its chunk, the entry, index.html and sw.js differ", async (_name, file, from, to, chunk) => {
     const [before, after] = [await (unchanged ??= release()), await release([changeScreen(file, from, to)])];
     const changed = after.files.filter((f) => !before.files.includes(f) || !readFileSync(join(before.dir, f)).equals(readFileSync(join(after.dir, f))));

@@ -3,10 +3,10 @@
 import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";
 import type { BuildContext } from "../platform/ui/BuildContext";
-import type { DeviceScanViewProps } from "./DeviceScanViewState";
-import type { HistoryViewProps } from "./HistoryViewState";
-import type { HomePageProps } from "./HomePageState";
-import type { MyPurifiersViewProps } from "./MyPurifiersViewState";
+import type { DeviceScanViewProps } from "./screens/DeviceScanView/DeviceScanViewState";
+import type { HistoryViewProps } from "./screens/HistoryView/HistoryViewState";
+import type { HomePageProps } from "./screens/HomePage/HomePageState";
+import type { MyPurifiersViewProps } from "./screens/MyPurifiersView/MyPurifiersViewState";
 
 type NoArgs = Record<string, never>;
 

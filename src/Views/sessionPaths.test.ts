@@ -12,10 +12,10 @@ import { deviceIdFor } from "../sim/deviceId";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
 import { dialogProps, EXIT_DIALOG, makeWorld, mount, SELECT_DIALOG, type World } from "../testing/homeTestSupport";
 import { mountState } from "../testing/stateHarness";
-import { DeviceScanViewState } from "./DeviceScanViewState";
-import { HistoryViewState } from "./HistoryViewState";
-import { HomePageState } from "./HomePageState";
-import { MyPurifiersViewState } from "./MyPurifiersViewState";
+import { DeviceScanViewState } from "./screens/DeviceScanView/DeviceScanViewState";
+import { HistoryViewState } from "./screens/HistoryView/HistoryViewState";
+import { HomePageState } from "./screens/HomePage/HomePageState";
+import { MyPurifiersViewState } from "./screens/MyPurifiersView/MyPurifiersViewState";
 
 const CAR = "KV-AIR-5A1C";
 const CAR_ID = deviceIdFor(CAR);

@@ -6,7 +6,7 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { platformText } from "../Localiztions/PlatformTexts";
 import { debugLog } from "../platform/log";
 import type { NamedRoutes, Navigator, ResolvedRoute, RouteOptions } from "../platform/ui/Navigator";
-import { MessageDialog } from "../Utils/TipDialog";
+import { MessageDialog } from "../Views/dialogs/TipDialog";
 import type { RouteArgs, RouteName } from "../Views/routes";
 import { navigationPage } from "./navigationPage";
 
@@ -25,63 +25,63 @@ export const ROUTES: Table = {
   LoginView: {
     withoutLink: true,
     load: async () => {
-      const { LoginView } = await import("../Views/LoginView");
+      const { LoginView } = await import("../Views/screens/LoginView/LoginView");
       return (args) => h(LoginView, { ...args, routeAfterConsent: navigationPage });
     },
   },
   DeviceScanView: {
     load: async () => {
-      const { DeviceScanView } = await import("../Views/DeviceScanView");
+      const { DeviceScanView } = await import("../Views/screens/DeviceScanView/DeviceScanView");
       return (args) => h(DeviceScanView, args);
     },
   },
   HomePage: {
     load: async () => {
-      const { HomePage } = await import("../Views/HomePage");
+      const { HomePage } = await import("../Views/screens/HomePage/HomePage");
       return (args) => h(HomePage, args);
     },
   },
   QrCodeScanView: {
     load: async () => {
-      const { QrCodeScanView } = await import("../Views/QrCodeScanView");
+      const { QrCodeScanView } = await import("../Views/screens/QrCodeScanView/QrCodeScanView");
       return () => h(QrCodeScanView, {});
     },
   },
   InfoView: {
     load: async () => {
-      const { InfoView } = await import("../Views/InfoView");
+      const { InfoView } = await import("../Views/screens/InfoView/InfoView");
       return () => h(InfoView, {});
     },
   },
   InstructionView: {
     load: async () => {
-      const { InstructionView } = await import("../Views/InstructionView");
+      const { InstructionView } = await import("../Views/screens/documents/InstructionView");
       return () => h(InstructionView, {});
     },
   },
   PrivacyInstructionView: {
     withoutLink: true,
     load: async () => {
-      const { PrivacyInstructionView } = await import("../Views/PrivacyInstructionView");
+      const { PrivacyInstructionView } = await import("../Views/screens/documents/PrivacyInstructionView");
       return () => h(PrivacyInstructionView, {});
     },
   },
   UserAgreementView: {
     withoutLink: true,
     load: async () => {
-      const { UserAgreementView } = await import("../Views/UserAgreementView");
+      const { UserAgreementView } = await import("../Views/screens/documents/UserAgreementView");
       return () => h(UserAgreementView, {});
     },
   },
   HistoryView: {
     load: async () => {
-      const { HistoryView } = await import("../Views/HistoryView");
+      const { HistoryView } = await import("../Views/screens/HistoryView/HistoryView");
       return (args) => h(HistoryView, args);
     },
   },
   MyPurifiersView: {
     load: async () => {
-      const { MyPurifiersView } = await import("../Views/MyPurifiersView");
+      const { MyPurifiersView } = await import("../Views/screens/MyPurifiersView/MyPurifiersView");
       return (args) => h(MyPurifiersView, args);
     },
   },

@@ -10,7 +10,7 @@ import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { installBackHandling, installBrowserBackGuard, installEscapeAsBack } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
 import { warmTextFonts } from "../platform/ui/warmFonts";
-import { installTipDialogPresenter } from "../Utils/TipDialog";
+import { installTipDialogPresenter } from "../Views/dialogs/TipDialog";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";

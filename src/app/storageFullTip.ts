@@ -5,7 +5,7 @@ import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { setStorageFullPresenter } from "../platform/storageFull";
 import type { Navigator } from "../platform/ui/Navigator";
 import type { RouteName } from "../Views/routes";
-import { MessageDialog } from "../Utils/TipDialog";
+import { MessageDialog } from "../Views/dialogs/TipDialog";
 
 const NOT_OVER: readonly string[] = ["MyHomePage", "LoginView" satisfies RouteName];
 

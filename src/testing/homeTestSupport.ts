@@ -17,7 +17,7 @@ import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { SimBleClient } from "../sim/SimBleClient";
 import { forgetLinkManager, resetSingletons } from "./resetSingletons";
 import { testNavigator } from "./routes";
-import { installTipDialogPresenter } from "../Utils/TipDialog";
+import { installTipDialogPresenter } from "../Views/dialogs/TipDialog";
 
 export interface World {
   sim: SimBleClient;

@@ -1,7 +1,7 @@
 // Test support: the real home screen rendered (happy-dom) over a world of homeTestSupport, in place of its bare root route.
 import { render } from "preact";
 import { NavigatorView } from "../platform/ui/NavigatorView";
-import { HomePage } from "../Views/HomePage";
+import { HomePage } from "../Views/screens/HomePage/HomePage";
 import type { World } from "./homeTestSupport";
 
 /** Renders the navigator with the home screen at its root, connecting automatically; `unmount` takes it down. */

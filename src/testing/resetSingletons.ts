@@ -12,7 +12,7 @@ import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { setHapticsPort } from "../platform/haptics/Haptics";
 import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
-import { resetAppRun } from "../Views/returnReconnect";
+import { resetAppRun } from "../Views/screens/HomePage/returnReconnect";
 import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder, setReadingsStoreFactory } from "../History/readingsHistory";
 import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";

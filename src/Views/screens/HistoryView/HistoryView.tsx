@@ -1,0 +1,88 @@
+// "PM2.5 history": the chosen range's chart over the gauge's bands, its figures, the time per category, the export.
+import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
+import { localeTag } from "../../../Localiztions/LocaleContext";
+import { AIR_QUALITY_KEYS } from "../../../Model/NimboModel";
+import { HISTORY_RANGES, historyRange } from "../../../History/historyRanges";
+import { HOUR_MS } from "../../../platform/readings/readingBucket";
+import { MINUTE_MS } from "../../../platform/readings/readingPoint";
+import { useWidgetState } from "../../../platform/ui/State";
+import { APP_BACKGROUND, argb } from "../../../platform/ui/theme";
+import { HistoryChart } from "./HistoryChart";
+import { historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTexts";
+import { HistoryViewState, type HistoryViewProps } from "./HistoryViewState";
+import { CATEGORY_COLORS } from "./historyChartData";
+import { BackButton, TitleBar } from "../../components/TitleBar";
+import "../startupScreens.css";
+import "./HistoryView.css";
+
+export function HistoryView(props: HistoryViewProps) {
+  const state = useWidgetState(() => new HistoryViewState(), props);
+  const texts = DemoLocalizations.of(state.context);
+  const { buckets, stats, bounds } = state;
+  const range = historyRange(state.shownRange);
+  const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
+  return (
+    <main class="history-view" style={{ background: APP_BACKGROUND }}>
+      <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
+      <div class="history-body">
+        <div class="history-ranges" role="group" aria-label={texts.historyTitle}>
+          {HISTORY_RANGES.map((r) => (
+            <button type="button" class="history-range" aria-pressed={r.id === state.range} onClick={() => state.selectRange(r.id)}>
+              {texts.text(r.label)}
+            </button>
+          ))}
+        </div>
+        <div class="history-main">
+          <figure class="history-figure" aria-label={texts.historyTitle}>
+            {buckets !== undefined && !empty ? (
+              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={localeTag(state.context.locale).replace("_", "-")} />
+            ) : (
+              <div class="history-chart" />
+            )}
+            {empty ? <p class="history-empty">{texts.historyNoReadings}</p> : null}
+            {state.unavailable ? (
+              <p class="history-empty history-unavailable" role="status">
+                {texts.historyUnavailable}
+              </p>
+            ) : null}
+            <figcaption class="visually-hidden">{buckets === undefined ? "" : historySummary(texts, range, stats)}</figcaption>
+          </figure>
+          <div class="history-side">
+            {stats ? (
+              <>
+                <dl class="history-figures">
+                  {(
+                    [
+                      ["historyAverage", stats.average],
+                      ["historyHighest", stats.highest],
+                      ["historyLowest", stats.lowest],
+                    ] as const
+                  ).map(([key, value]) => (
+                    <div class="history-figure-item">
+                      <dt>{texts.text(key)}</dt>
+                      <dd>
+                        <span class="history-value">{pmValue(value)}</span> <span class="history-unit">{PM_UNIT_TEXT}</span>
+                      </dd>
+                    </div>
+                  ))}
+                </dl>
+                <ul class="history-shares">
+                  {AIR_QUALITY_KEYS.map((key) => (
+                    <li class="history-share" data-category={key}>
+                      <span class="history-swatch" style={{ background: argb(CATEGORY_COLORS[key]) }} />
+                      <span class="history-share-name">{texts.text(key)}</span>
+                      <span class="history-share-value">{sharePercent(stats.shares[key])}</span>
+                    </li>
+                  ))}
+                </ul>
+              </>
+            ) : null}
+            <button type="button" class="history-export" disabled={state.purifier === undefined || state.isExporting || state.unavailable} onClick={() => void state.exportCsv()}>
+              {texts.historyExport}
+            </button>
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}

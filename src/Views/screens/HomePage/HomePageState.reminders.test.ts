@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { RecordingReminderNotifier, setReminderNotifier } from "../../../platform/notifications/ReminderNotifier";
+import { deviceIdFor } from "../../../sim/deviceId";
+import { makeWorld, mount, type World } from "../../../testing/homeTestSupport";
+import { HomePageState } from "./HomePageState";
+
+const ID = deviceIdFor("KV-AIR-5A1C");
+const remembered = { isLogin: true, identifierList: [ID], nameList: ["My car"], lastConnectIdentifier: ID };
+const FILTER_DIALOG = "ScreenReplacementDialog";
+
+let world: World | undefined;
+afterEach(() => {
+  world?.dispose();
+  world = undefined;
+});
+
+async function connectedHome() {
+  world = await makeWorld({ prefs: remembered });
+  const w = world;
+  const notifier = new RecordingReminderNotifier();
+  setReminderNotifier(notifier);
+  mount(new HomePageState(), { model: w.model, needAutoConnect: true, needSetName: false }, w.contextOf(w.root));
+  await w.advance(3000);
+  expect(w.model.connectPeripheral?.identifier).toBe(ID);
+  await w.advance(1100);
+  return { w, notifier };
+}
+
+describe("a tap on a filter reminder", () => {
+  it("brings the home screen to the top, then opens the filter dialog once the purifier's next frame is in", async () => {
+    const { w, notifier } = await connectedHome();
+    void w.navigator.push(() => null, { name: "HistoryView" });
+    void w.navigator.push(() => null, { name: "SettingDialog", kind: "dialog" });
+    expect(w.stack()).toEqual(["HomePage", "HistoryView", "SettingDialog"]);
+    w.sim.updatePurifier(ID, { filterTime: 50 });
+    notifier.tap(ID);
+    expect(w.stack()).toEqual(["HomePage"]);
+    await w.advance(1100);
+    expect(w.stack()).toEqual(["HomePage", FILTER_DIALOG]);
+    expect(w.model.filterTime).toBe(50);
+  });
+
+  it("for a purifier that is not connected brings the home screen only", async () => {
+    const { w, notifier } = await connectedHome();
+    void w.navigator.push(() => null, { name: "HistoryView" });
+    notifier.tap("AA:BB:CC:DD:EE:FF");
+    await w.advance(3000);
+    expect(w.stack()).toEqual(["HomePage"]);
+  });
+});
