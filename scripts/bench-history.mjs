@@ -12,13 +12,14 @@
 //   node scripts/bench-history.mjs [url] [--runs N] [--frames N] [--latency-only | --history-only]
 //
 // Without a url it builds the app (test mode) into .tmp/bench-history-dist and serves it with vite preview
-// on port 4461, stopping that server afterwards.
+// on a free port, stopping that server afterwards.
 import { chromium } from "playwright-core";
 import { buildAndServe } from "./bench-serve.mjs";
+import { freePort } from "./free-port.mjs";
 import { chromiumArgs, findChromium } from "./find-chromium.mjs";
 
 const DEMO_ID = "32:BA:4D:8E:34:FE"; // "KV-AIR-5A1C"
-const PORT = 4461;
+const PORT = freePort();
 const OUT_DIR = ".tmp/bench-history-dist";
 const MINUTE = 60_000;
 const MONTH_MINUTES = 30 * 24 * 60;

@@ -5,17 +5,18 @@
 //   node scripts/bench-home.mjs [url] [--runs N] [--settle S] [--window S] [--no-trace]
 //
 // Without a url it builds the app (test mode) into .tmp/bench-dist, serves it with vite preview on
-// port 4460 and stops that server afterwards.
+// a free port and stops that server afterwards.
 //
 // The page is a plain DevTools target in a browser context of its own, not a Playwright page:
 // Playwright keeps its pages "visible" (focus emulation), so a hidden page could not be measured.
 // Hidden is the real thing: another tab is brought to the front of the same window.
 import { chromium } from "playwright-core";
 import { buildAndServe } from "./bench-serve.mjs";
+import { freePort } from "./free-port.mjs";
 import { chromiumArgs, findChromium } from "./find-chromium.mjs";
 
 const DEMO_ID = "32:BA:4D:8E:34:FE"; // "KV-AIR-5A1C"
-const PORT = 4460;
+const PORT = freePort();
 const OUT_DIR = ".tmp/bench-dist";
 
 function parseArgs(argv) {
