@@ -3,12 +3,29 @@
 import type { NimboModel } from "../Model/NimboModel";
 import type { Peripheral } from "../platform/ble/BleClient";
 import type { BuildContext } from "../platform/ui/BuildContext";
-import type { DeviceScanViewProps } from "./screens/DeviceScanView/DeviceScanViewState";
-import type { HistoryViewProps } from "./screens/HistoryView/HistoryViewState";
-import type { HomePageProps } from "./screens/HomePage/HomePageState";
-import type { MyPurifiersViewProps } from "./screens/MyPurifiersView/MyPurifiersViewState";
 
 type NoArgs = Record<string, never>;
+
+export interface HomePageProps {
+  model: NimboModel;
+  needAutoConnect: boolean;
+  needSetName: boolean;
+}
+
+export interface DeviceScanViewProps {
+  model: NimboModel;
+  isRootPage: boolean;
+}
+
+export interface HistoryViewProps {
+  model: NimboModel;
+}
+
+export interface MyPurifiersViewProps {
+  model: NimboModel;
+  /** Back on the home screen: take this purifier over, with the home screen's search and overlay. */
+  onConnect: (identifier: string) => void;
+}
 
 export interface RouteArgs {
   LoginView: { model: NimboModel };

@@ -2,7 +2,6 @@
 import { MyBleManager } from "../../../Ble/BleManager";
 import { TakeOver, type TakeOverOutcome } from "../../../Ble/TakeOver";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
-import type { NimboModel } from "../../../Model/NimboModel";
 import type { Peripheral } from "../../../platform/ble/BleClient";
 import type { StreamSubscription } from "../../../platform/events/Stream";
 import { debugLog } from "../../../platform/log";
@@ -12,10 +11,8 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { MyState } from "../../MyState";
 import { pushRoute, replaceRoute } from "../../routes";
 
-export interface DeviceScanViewProps {
-  model: NimboModel;
-  isRootPage: boolean;
-}
+import type { DeviceScanViewProps } from "../../routes";
+export type { DeviceScanViewProps };
 
 export const FIRST_SCAN_DELAY_MS = 1000;
 

@@ -1,7 +1,6 @@
 // The history screen's state: the purifier, the chosen range, its buckets and figures, and the export.
 import { PurifierSession } from "../../../Ble/PurifierSession";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
-import type { NimboModel } from "../../../Model/NimboModel";
 import { exportReadings } from "../../../History/exportReadings";
 import { HISTORY_RANGES, historyRange, rangeBounds, type HistoryRangeId } from "../../../History/historyRanges";
 import { readingsRecorder, readingsStore, readingsStoreWithin } from "../../../History/readingsHistory";
@@ -17,9 +16,8 @@ import { LocalData } from "../../../Utils/LocalData";
 /** An export counts as running for at least this long after its tap. */
 export const EXPORT_SETTLE_MS = 1000;
 
-export interface HistoryViewProps {
-  model: NimboModel;
-}
+import type { HistoryViewProps } from "../../routes";
+export type { HistoryViewProps };
 
 export class HistoryViewState extends State<HistoryViewProps> {
   range: HistoryRangeId = HISTORY_RANGES[0].id;

@@ -28,11 +28,8 @@ import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
 import { SettingDialog } from "../../dialogs/SettingDialog";
 import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
 
-export interface HomePageProps {
-  model: NimboModel;
-  needAutoConnect: boolean;
-  needSetName: boolean;
-}
+import type { HomePageProps } from "../../routes";
+export type { HomePageProps };
 
 
 export class HomePageState extends MyState<HomePageProps> {

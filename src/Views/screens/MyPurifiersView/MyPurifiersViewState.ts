@@ -3,7 +3,6 @@
 import { MyBleManager } from "../../../Ble/BleManager";
 import { PurifierSession } from "../../../Ble/PurifierSession";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
-import type { NimboModel } from "../../../Model/NimboModel";
 import { filterReminders, lastConnectedTimes, readingsRecorder } from "../../../History/readingsHistory";
 import { appPlatform } from "../../../platform/app/AppPlatform";
 import { debugLog } from "../../../platform/log";
@@ -13,11 +12,8 @@ import { SelectDialog } from "../../dialogs/TipDialog";
 import { showExitDialog } from "../../dialogs/ExitDialog";
 import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
 
-export interface MyPurifiersViewProps {
-  model: NimboModel;
-  /** Back on the home screen: take this purifier over, with the home screen's search and overlay. */
-  onConnect: (identifier: string) => void;
-}
+import type { MyPurifiersViewProps } from "../../routes";
+export type { MyPurifiersViewProps };
 
 export interface PurifierRow {
   readonly identifier: string;
