@@ -1,21 +1,18 @@
-// Labels of the iOS-style controls (alert, text menu, modal barrier) in the app's two languages.
+// Labels of the iOS-style controls (alert, text menu, modal barrier), from the language's table.
 import type { AppLocale } from "./LocaleContext";
+import { hasTexts, loadTexts, textsLoaded, textsOf, type LanguageCode, type Texts } from "./textTables";
 
-type IosLabelKey = "alert" | "copy" | "paste" | "cut" | "selectAll" | "today";
-type IosLanguage = "en" | "zh";
-
-const NOT_IMPLEMENTED = "未被实现";
+type IosLabelKey = keyof Texts["system"];
 
 export class _DefaultIosStyleLocalizations {
-  private readonly _values: Readonly<Record<IosLanguage, Readonly<Record<IosLabelKey, string>>>> = {
-    en: { alert: "Alert", copy: "Copy", paste: "Paste", cut: "Cut", selectAll: "Select all", today: "today" },
-    zh: { alert: "警告", copy: "复制", paste: "粘贴", cut: "剪切", selectAll: "选择全部", today: "今天" },
-  };
+  private readonly _values: Texts["system"];
 
-  constructor(readonly languageCode: IosLanguage) {}
+  constructor(readonly languageCode: LanguageCode) {
+    this._values = textsOf(languageCode).system;
+  }
 
   private _label(key: IosLabelKey): string {
-    return this._values[this.languageCode][key];
+    return this._values[key];
   }
 
   get alertDialogLabel(): string {
@@ -34,17 +31,18 @@ export class _DefaultIosStyleLocalizations {
     return this._label("selectAll");
   }
   get modalBarrierDismissLabel(): string {
-    return NOT_IMPLEMENTED;
+    return this._label("modalBarrierDismiss");
   }
 }
 
 export class IosStyleLocalizationsDelegate {
   isSupported(locale: { readonly languageCode: string }): boolean {
-    return locale.languageCode === "en" || locale.languageCode === "zh";
+    return hasTexts(locale.languageCode);
   }
 
   load(locale: AppLocale): Promise<_DefaultIosStyleLocalizations> {
-    return Promise.resolve(new _DefaultIosStyleLocalizations(locale.languageCode));
+    if (textsLoaded(locale.languageCode)) return Promise.resolve(new _DefaultIosStyleLocalizations(locale.languageCode));
+    return loadTexts(locale.languageCode).then(() => new _DefaultIosStyleLocalizations(locale.languageCode));
   }
 
   shouldReload(_old: IosStyleLocalizationsDelegate): boolean {

@@ -3,6 +3,7 @@
 import type { LocaleContext } from "../../Localiztions/LocaleContext";
 import type { AirQualityKey } from "../../Model/airQualityBands";
 import { DemoLocalizations } from "../../Localiztions/DemoLocaliztions";
+import { fillText, textsOf } from "../../Localiztions/textTables";
 
 /** "live": a connected purifier's reading; "stale": the last reading while the link is being retried; "none": no purifier. */
 export type GaugeLink = "live" | "stale" | "none";
@@ -17,18 +18,11 @@ export const NO_READING = "--";
 /** The ring's neutral grey while no purifier is connected (ARGB). */
 export const NO_READING_RING = "FF9E9E9E";
 
-const SPOKEN = {
-  en: { unit: "micrograms per cubic metre", none: "no reading", lost: "Connection lost, reconnecting", back: "Connected again" },
-  zh: { unit: "微克每立方米", none: "无读数", lost: "连接中断，正在重新连接", back: "已重新连接" },
-} as const;
-
 /** "PM2.5 84 micrograms per cubic metre, Mild pollution" / "PM2.5 84 微克每立方米，轻度污染". */
 export function readingName(context: LocaleContext, pm: number, category: string, link: GaugeLink): string {
-  const lang = context.locale.languageCode;
-  const s = SPOKEN[lang];
-  if (link === "none") return lang === "zh" ? `PM2.5 ${s.none}` : `PM2.5, ${s.none}`;
-  const figure = String(Math.trunc(pm));
-  return lang === "zh" ? `PM2.5 ${figure} ${s.unit}，${category}` : `PM2.5 ${figure} ${s.unit}, ${category}`;
+  const s = textsOf(context.locale.languageCode).spoken;
+  if (link === "none") return fillText(s.noReading, { none: s.none });
+  return fillText(s.reading, { figure: String(Math.trunc(pm)), unit: s.unit, category });
 }
 
 /**
@@ -47,12 +41,12 @@ export class GaugeAnnouncer {
     else if (link === "none") this._category = undefined;
     if (was === undefined || (was === link && (link !== "live" || wasCategory === category))) return undefined;
     const texts = DemoLocalizations.of(context);
-    const s = SPOKEN[context.locale.languageCode];
+    const s = textsOf(context.locale.languageCode).spoken;
     if (was === "live" && link === "stale") return s.lost;
     if (was === "stale" && link === "live") return s.back;
     if (was !== "none" && link === "none") return texts.deviceBecomeToDisconnect;
     if (was === "live" && link === "live") {
-      return context.locale.languageCode === "zh" ? `${texts.airCodition}：${texts.text(category)}` : `${texts.airCodition}: ${texts.text(category)}`;
+      return fillText(s.newCategory, { condition: texts.airCodition, category: texts.text(category) });
     }
     return undefined;
   }

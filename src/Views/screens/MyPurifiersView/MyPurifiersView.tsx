@@ -5,6 +5,7 @@ import { MAX_NAME_LENGTH } from "../../../Utils/purifierName";
 import { PurifierName } from "../../components/PurifierName";
 import { APP_BACKGROUND } from "../../../platform/ui/theme";
 import { useListenable } from "../../../platform/ui/useListenable";
+import { textsOf } from "../../../Localiztions/textTables";
 import { MyPurifiersViewState, type MyPurifiersViewProps } from "./MyPurifiersViewState";
 import { BackButton, TitleBar } from "../../components/TitleBar";
 import "../startupScreens.css";
@@ -13,9 +14,9 @@ import "./MyPurifiersView.css";
 // Made once per language: the list is built again with every status frame.
 const TIME_FORMATS = new Map<string, Intl.DateTimeFormat>();
 
-function formatTime(locale: "zh" | "en", t: number): string {
+function formatTime(locale: string, t: number): string {
   let format = TIME_FORMATS.get(locale);
-  if (!format) TIME_FORMATS.set(locale, (format = new Intl.DateTimeFormat(locale === "zh" ? "zh-CN" : "en-US", { dateStyle: "medium", timeStyle: "short" })));
+  if (!format) TIME_FORMATS.set(locale, (format = new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short" })));
   return format.format(t);
 }
 
@@ -23,7 +24,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
   const state = useWidgetState(() => new MyPurifiersViewState(), props);
   useListenable(props.model);
   const texts = DemoLocalizations.of(state.context);
-  const lang = state.context.locale.languageCode;
+  const timeLocale = textsOf(state.context.locale.languageCode).formats.dateTime;
   const connected = state.connectedIdentifier;
   return (
     <div class="purifiers-view" style={{ background: APP_BACKGROUND }}>
@@ -75,7 +76,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
                 </div>
               )}
               <div class="purifier-last">
-                {texts.lastConnected}: {row.lastConnected === undefined ? "—" : formatTime(lang, row.lastConnected)}
+                {texts.lastConnected}: {row.lastConnected === undefined ? "—" : formatTime(timeLocale, row.lastConnected)}
               </div>
               <div class="purifier-actions">
                 <button type="button" class="purifier-action purifier-rename-btn" onClick={() => void state.rename(row.identifier)}>

@@ -1,5 +1,6 @@
 // The document screens' page images, by their asset names, with their pixel sizes so the list never jumps.
 import type { LocaleContext } from "../../../Localiztions/LocaleContext";
+import { fillText, textsOf } from "../../../Localiztions/textTables";
 
 export interface DocumentPage {
   readonly src: string;
@@ -23,5 +24,5 @@ export const PRIVACY_PAGES = pages("privacy_", "png", times(6, PAGE));
 export const USER_AGREEMENT_PAGES = pages("user_agreement_", "jpg", times(6, PAGE));
 
 export function pageAltText(context: LocaleContext, title: string, n: number, count: number): string {
-  return context.locale.languageCode === "zh" ? `${title}，第 ${n} 页，共 ${count} 页` : `${title}, page ${n} of ${count}`;
+  return fillText(textsOf(context.locale.languageCode).documents.pageAlt, { title, n, count });
 }

@@ -1,0 +1,2 @@
+// Greek mu and superscript three, as the purifier's labels have always shown them.
+export const PM_UNIT = "(\u03BCg/m\u00B3)";
