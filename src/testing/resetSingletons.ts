@@ -13,9 +13,6 @@ import { setHapticsPort } from "../platform/haptics/Haptics";
 import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
 import { resetAppRun } from "../Views/screens/HomePage/returnReconnect";
-import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder, setReadingsStoreFactory } from "../History/readingsHistory";
-import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
-import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";
 
 function forget(holder: unknown, field: string): void {
   (holder as Record<string, unknown>)[field] = undefined;
@@ -44,16 +41,6 @@ export function forgetAirQualityText(): void {
   forget(AirQualityText, "_instance");
 }
 
-/** The readings recorder, the reminder keeper, the last-connected times and the readings store of the run. */
-export function forgetHistory(): void {
-  setReadingsRecorder(undefined);
-  setFilterReminders(undefined);
-  setLastConnectedTimes(undefined);
-  setReadingsStoreFactory(undefined);
-  setReminderNotifier(new RecordingReminderNotifier());
-  setFileSharer(new RecordingFileSharer());
-}
-
 /** Every singleton as a fresh start on the demo backend finds it. */
 export function resetSingletons(): void {
   forgetLinkManager();
@@ -67,5 +54,4 @@ export function resetSingletons(): void {
   setHapticsPort(undefined);
   resetAppRun();
   forgetShownDialogs();
-  forgetHistory();
 }

@@ -219,25 +219,29 @@ export class RecordingReminderNotifier implements ReminderNotifier {
   }
 }
 
-let notifier: ReminderNotifier | undefined;
-let tapHandler: ReminderTapHandler | undefined;
-const forwardTap: ReminderTapHandler = (purifier) => tapHandler?.(purifier);
+/**
+ * The run's notifier: installed after the first screen, a recording one until then. A tap handler set before the
+ * install moves over to the installed one.
+ */
+export class InstalledNotifier {
+  private _tapHandler: ReminderTapHandler | undefined;
+  private readonly _forwardTap: ReminderTapHandler = (purifier) => this._tapHandler?.(purifier);
 
-export function reminderNotifier(): ReminderNotifier {
-  return (notifier ??= new RecordingReminderNotifier());
-}
+  constructor(private _notifier: ReminderNotifier = new RecordingReminderNotifier()) {}
 
-/** The notifier is installed after the first screen: a tap handler set before then moves over to it. */
-export function setReminderNotifier(n: ReminderNotifier): void {
-  notifier = n;
-  if (tapHandler) n.onTap(forwardTap);
-}
+  readonly current = (): ReminderNotifier => this._notifier;
 
-/** Where a tap on a reminder goes, whichever notifier is installed now or later; returns its removal. */
-export function onReminderTap(handler: ReminderTapHandler): () => void {
-  tapHandler = handler;
-  reminderNotifier().onTap(forwardTap);
-  return () => {
-    if (tapHandler === handler) tapHandler = undefined;
-  };
+  install(n: ReminderNotifier): void {
+    this._notifier = n;
+    if (this._tapHandler) n.onTap(this._forwardTap);
+  }
+
+  /** Where a tap on a reminder goes, whichever notifier is installed now or later; returns its removal. */
+  onTap(handler: ReminderTapHandler): () => void {
+    this._tapHandler = handler;
+    this._notifier.onTap(this._forwardTap);
+    return () => {
+      if (this._tapHandler === handler) this._tapHandler = undefined;
+    };
+  }
 }

@@ -6,7 +6,6 @@ import { PurifierSession } from "../../../Ble/PurifierSession";
 import { type AutoConnection, type ConnectRecord, stopScanUnlessConnected, TakeOver } from "../../../Ble/TakeOver";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import { AirQualityText, BaseEvent, NimboModel, StallEvent, StatusEvent } from "../../../Model/NimboModel";
-import { onReminderTap } from "../../../platform/notifications/ReminderNotifier";
 import { appPlatform } from "../../../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../../../platform/ble/BleClient";
 import type { BusSubscription } from "../../../platform/events/EventBus";
@@ -27,6 +26,7 @@ import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
 import { SettingDialog } from "../../dialogs/SettingDialog";
 import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { servicesOf } from "../../services";
 
 export interface HomePageProps {
   model: NimboModel;
@@ -83,7 +83,7 @@ export class HomePageState extends MyState<HomePageProps> {
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
     noteLink();
-    this.onDispose(onReminderTap((purifier) => this.onReminderTap(purifier)));
+    this.onDispose(servicesOf(this.context).notifier.onTap((purifier) => this.onReminderTap(purifier)));
   }
 
   // ---- controls ----

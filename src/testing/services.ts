@@ -1,0 +1,18 @@
+// Test support: a fresh services object per test, over the memory store and recorded notifications and files.
+import { ReadingsHistory } from "../History/readingsHistory";
+import { RecordingFileSharer } from "../platform/export/FileSharer";
+import { InstalledNotifier, RecordingReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { preferenceStore } from "../platform/prefs/PreferenceStore";
+import type { AppServices } from "../Views/services";
+
+export function freshServices(overrides: Partial<AppServices> = {}): AppServices {
+  const notifier = overrides.notifier ?? new InstalledNotifier(new RecordingReminderNotifier());
+  const now = overrides.now ?? (() => Date.now());
+  return {
+    history: new ReadingsHistory({ prefs: preferenceStore, notifier: notifier.current, now }),
+    notifier,
+    fileSharer: new RecordingFileSharer(),
+    now,
+    ...overrides,
+  };
+}
