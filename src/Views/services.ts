@@ -2,7 +2,9 @@
 // screen reaching for process-wide objects by name.
 import type { ReadingsHistory } from "../History/readingsHistory";
 import type { FileSharer } from "../platform/export/FileSharer";
+import type { HapticsPort } from "../platform/haptics/Haptics";
 import type { InstalledNotifier } from "../platform/notifications/ReminderNotifier";
+import type { KeepAwakePort } from "../platform/screen/KeepAwake";
 import type { BuildContext } from "../platform/ui/BuildContext";
 
 export interface AppServices {
@@ -12,6 +14,8 @@ export interface AppServices {
   /** A download until start-up installs the platform's own, after the first screen. */
   fileSharer: FileSharer;
   readonly now: () => number;
+  haptics: HapticsPort;
+  keepAwake: KeepAwakePort;
 }
 
 /** The services the app handed the screen's route. */

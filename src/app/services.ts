@@ -1,8 +1,10 @@
 // The run's services, made once at start-up and handed to the root.
 import { ReadingsHistory } from "../History/readingsHistory";
 import { DownloadFileSharer } from "../platform/export/FileSharer";
+import { platformHaptics } from "../platform/haptics/Haptics";
 import { InstalledNotifier } from "../platform/notifications/ReminderNotifier";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
+import { platformKeepAwake } from "../platform/screen/KeepAwake";
 import type { AppServices } from "../Views/services";
 
 export function createServices(doc: Document = document): AppServices {
@@ -13,5 +15,7 @@ export function createServices(doc: Document = document): AppServices {
     notifier,
     fileSharer: new DownloadFileSharer(doc),
     now,
+    haptics: platformHaptics(),
+    keepAwake: platformKeepAwake(),
   };
 }

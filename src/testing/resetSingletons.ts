@@ -9,8 +9,6 @@ import { forgetShownDialogs } from "../platform/dialogs";
 import { forgetStorageFull } from "../platform/storageFull";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
-import { setHapticsPort } from "../platform/haptics/Haptics";
-import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
 import { resetAppRun } from "../Views/screens/HomePage/returnReconnect";
 
@@ -50,8 +48,6 @@ export function resetSingletons(): void {
   resetSimNative();
   installSimChannelHandlers();
   setQrReaderFactory(() => new SimQrReader());
-  setKeepAwakePort(undefined);
-  setHapticsPort(undefined);
   resetAppRun();
   forgetShownDialogs();
 }

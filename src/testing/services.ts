@@ -1,8 +1,10 @@
 // Test support: a fresh services object per test, over the memory store and recorded notifications and files.
 import { ReadingsHistory } from "../History/readingsHistory";
 import { RecordingFileSharer } from "../platform/export/FileSharer";
+import { WebHaptics } from "../platform/haptics/Haptics";
 import { InstalledNotifier, RecordingReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
+import { WebWakeLock } from "../platform/screen/KeepAwake";
 import type { AppServices } from "../Views/services";
 
 export function freshServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -13,6 +15,9 @@ export function freshServices(overrides: Partial<AppServices> = {}): AppServices
     notifier,
     fileSharer: new RecordingFileSharer(),
     now,
+    // The browser's own ports, as a test run (no native platform) had them.
+    haptics: new WebHaptics(),
+    keepAwake: new WebWakeLock(),
     ...overrides,
   };
 }

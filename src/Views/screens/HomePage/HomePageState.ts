@@ -10,7 +10,6 @@ import { appPlatform } from "../../../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../../../platform/ble/BleClient";
 import type { BusSubscription } from "../../../platform/events/EventBus";
 import type { StreamSubscription } from "../../../platform/events/Stream";
-import { hapticsPort } from "../../../platform/haptics/Haptics";
 import { debugLog, errorText } from "../../../platform/log";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../../../platform/ui/lifecycle";
@@ -78,7 +77,7 @@ export class HomePageState extends MyState<HomePageProps> {
       });
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
-    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model);
+    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, servicesOf(this.context).keepAwake);
     const noteLink = () => noteLinkState(this.model, this._manager);
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
@@ -90,7 +89,7 @@ export class HomePageState extends MyState<HomePageProps> {
 
   sendBleData(code: number): void {
     // Every control that acts comes here: power, Auto and lock taps, each new slider stop.
-    hapticsPort().lightImpact();
+    servicesOf(this.context).haptics.lightImpact();
     const peripheral = this.model.connectPeripheral;
     debugLog("sendBleData PERIPHERAL : " + peripheralText(peripheral));
     if (!peripheral) return;
