@@ -4,6 +4,7 @@ import type { ReadingsHistory } from "../History/readingsHistory";
 import type { FileSharer } from "../platform/export/FileSharer";
 import type { HapticsPort } from "../platform/haptics/Haptics";
 import type { InstalledNotifier } from "../platform/notifications/ReminderNotifier";
+import type { QrReader } from "../platform/qr/QrReader";
 import type { KeepAwakePort } from "../platform/screen/KeepAwake";
 import type { BuildContext } from "../platform/ui/BuildContext";
 
@@ -16,6 +17,8 @@ export interface AppServices {
   readonly now: () => number;
   haptics: HapticsPort;
   keepAwake: KeepAwakePort;
+  /** Makes a reader of the chosen backend; installed with it. */
+  qrReader: () => QrReader;
 }
 
 /** The services the app handed the screen's route. */

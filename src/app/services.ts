@@ -4,6 +4,7 @@ import { DownloadFileSharer } from "../platform/export/FileSharer";
 import { platformHaptics } from "../platform/haptics/Haptics";
 import { InstalledNotifier } from "../platform/notifications/ReminderNotifier";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
+import { noQrReader } from "../platform/qr/QrReader";
 import { platformKeepAwake } from "../platform/screen/KeepAwake";
 import type { AppServices } from "../Views/services";
 
@@ -17,5 +18,6 @@ export function createServices(doc: Document = document): AppServices {
     now,
     haptics: platformHaptics(),
     keepAwake: platformKeepAwake(),
+    qrReader: noQrReader,
   };
 }

@@ -38,6 +38,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   installTipDialogPresenter();
   // The app's own texts; the iOS-style control labels are made for the locale where first shown.
   await DemoLocalizationsDelegate.delegate.load(locale);
+  const services = createServices();
   // The backend's code comes with the first screen that needs it (not the consent screen), or soon
   // after the first screen has shown.
   let backend: Promise<void> | undefined;
@@ -46,10 +47,9 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
       const isNative = Capacitor.isNativePlatform();
       const installed = !isNative && runsInstalled(window);
       const remembered = isNative ? undefined : await rememberBleChoice(preferenceStore(), query, installed);
-      await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query);
+      await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query, services);
     })());
 
-  const services = createServices();
   const nav = new Navigator();
   const routes = new RouteTable(undefined, undefined, linkReady);
   nav.namedRoutes = routes;

@@ -8,7 +8,6 @@ import { BleInitialization } from "../platform/ble/bleInitialize";
 import { forgetShownDialogs } from "../platform/dialogs";
 import { forgetStorageFull } from "../platform/storageFull";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
-import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
 import { LocalData } from "../Utils/LocalData";
 import { resetAppRun } from "../Views/screens/HomePage/returnReconnect";
 
@@ -47,7 +46,6 @@ export function resetSingletons(): void {
   forgetBleInitialization();
   resetSimNative();
   installSimChannelHandlers();
-  setQrReaderFactory(() => new SimQrReader());
   resetAppRun();
   forgetShownDialogs();
 }

@@ -4,6 +4,7 @@ import { RecordingFileSharer } from "../platform/export/FileSharer";
 import { WebHaptics } from "../platform/haptics/Haptics";
 import { InstalledNotifier, RecordingReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
+import { SimQrReader } from "../platform/qr/QrReader";
 import { WebWakeLock } from "../platform/screen/KeepAwake";
 import type { AppServices } from "../Views/services";
 
@@ -18,6 +19,7 @@ export function freshServices(overrides: Partial<AppServices> = {}): AppServices
     // The browser's own ports, as a test run (no native platform) had them.
     haptics: new WebHaptics(),
     keepAwake: new WebWakeLock(),
+    qrReader: () => new SimQrReader(),
     ...overrides,
   };
 }
