@@ -1,6 +1,7 @@
 // What the app makes once at start-up and hands every screen through its build context, instead of each
 // screen reaching for process-wide objects by name.
 import type { ReadingsHistory } from "../History/readingsHistory";
+import type { PackageInfo } from "../platform/app/packageInfo";
 import type { FileSharer } from "../platform/export/FileSharer";
 import type { HapticsPort } from "../platform/haptics/Haptics";
 import type { InstalledNotifier } from "../platform/notifications/ReminderNotifier";
@@ -19,6 +20,8 @@ export interface AppServices {
   keepAwake: KeepAwakePort;
   /** Makes a reader of the chosen backend; installed with it. */
   qrReader: () => QrReader;
+  /** The app's version once the platform has answered the start screen's query. */
+  packageInfo?: PackageInfo;
 }
 
 /** The services the app handed the screen's route. */
