@@ -8,6 +8,7 @@ import type { InstalledNotifier } from "../platform/notifications/ReminderNotifi
 import type { QrReader } from "../platform/qr/QrReader";
 import type { KeepAwakePort } from "../platform/screen/KeepAwake";
 import type { BuildContext } from "../platform/ui/BuildContext";
+import type { AppRun } from "./screens/HomePage/returnReconnect";
 
 export interface AppServices {
   /** The readings store, recorder, filter reminders and last-connected times of the run. */
@@ -22,6 +23,7 @@ export interface AppServices {
   qrReader: () => QrReader;
   /** The app's version once the platform has answered the start screen's query. */
   packageInfo?: PackageInfo;
+  readonly appRun: AppRun;
 }
 
 /** The services the app handed the screen's route. */

@@ -6,6 +6,7 @@ import { InstalledNotifier } from "../platform/notifications/ReminderNotifier";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { noQrReader } from "../platform/qr/QrReader";
 import { platformKeepAwake } from "../platform/screen/KeepAwake";
+import { newAppRun } from "../Views/screens/HomePage/returnReconnect";
 import type { AppServices } from "../Views/services";
 
 export function createServices(doc: Document = document): AppServices {
@@ -18,6 +19,7 @@ export function createServices(doc: Document = document): AppServices {
     now,
     haptics: platformHaptics(),
     keepAwake: platformKeepAwake(),
+    appRun: newAppRun(),
     qrReader: noQrReader,
   };
 }

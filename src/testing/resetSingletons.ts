@@ -1,5 +1,8 @@
-// Test support: the one reset of every process-wide object, so each test starts as a fresh app does.
-// The production classes carry no reset of their own; the fields are reached here by name.
+// Test support: the reset of what stays process-wide, so each test starts as a fresh app does. These are the
+// class-wide singletons the app is built around (the link manager with its session and take-over, the registry,
+// the air-quality texts), the plugin's one initialization, the demo's native answers and the dialogs' shown
+// flags; everything else a test builds fresh (testing/services). The production classes carry no reset of their
+// own; the fields are reached here by name.
 import { MyBleManager } from "../Ble/BleManager";
 import { PurifierSession } from "../Ble/PurifierSession";
 import { TakeOver } from "../Ble/TakeOver";
@@ -9,7 +12,6 @@ import { forgetShownDialogs } from "../platform/dialogs";
 import { forgetStorageFull } from "../platform/storageFull";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
 import { LocalData } from "../Utils/LocalData";
-import { resetAppRun } from "../Views/screens/HomePage/returnReconnect";
 
 function forget(holder: unknown, field: string): void {
   (holder as Record<string, unknown>)[field] = undefined;
@@ -46,6 +48,5 @@ export function resetSingletons(): void {
   forgetBleInitialization();
   resetSimNative();
   installSimChannelHandlers();
-  resetAppRun();
   forgetShownDialogs();
 }

@@ -6,6 +6,7 @@ import { InstalledNotifier, RecordingReminderNotifier } from "../platform/notifi
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { SimQrReader } from "../platform/qr/QrReader";
 import { WebWakeLock } from "../platform/screen/KeepAwake";
+import { newAppRun } from "../Views/screens/HomePage/returnReconnect";
 import type { AppServices } from "../Views/services";
 
 export function freshServices(overrides: Partial<AppServices> = {}): AppServices {
@@ -19,6 +20,7 @@ export function freshServices(overrides: Partial<AppServices> = {}): AppServices
     // The browser's own ports, as a test run (no native platform) had them.
     haptics: new WebHaptics(),
     keepAwake: new WebWakeLock(),
+    appRun: newAppRun(),
     qrReader: () => new SimQrReader(),
     ...overrides,
   };

@@ -19,7 +19,7 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { appRun, noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
@@ -78,7 +78,8 @@ export class HomePageState extends MyState<HomePageProps> {
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, servicesOf(this.context).keepAwake);
-    const noteLink = () => noteLinkState(this.model, this._manager);
+    const appRun = servicesOf(this.context).appRun;
+    const noteLink = () => noteLinkState(this.model, this._manager, appRun);
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
     noteLink();
@@ -249,6 +250,7 @@ export class HomePageState extends MyState<HomePageProps> {
         onFound: (peripheral) => void this.connectDevice(peripheral, record),
         onSearchEnd: (found) => {
           this.setState(() => (this.isShowLoading = false));
+          const { appRun } = servicesOf(this.context);
           if (!found && !(onReturn && appRun.notFoundOffered)) {
             appRun.notFoundOffered = true;
             const texts = this._texts;
@@ -355,6 +357,7 @@ export class HomePageState extends MyState<HomePageProps> {
       session: PurifierSession.getInstance(),
       navigator: this.context.navigator,
       home: this.context.route,
+      appRun: servicesOf(this.context).appRun,
     });
     if (!identifier) return;
     debugLog("reconnect on return : " + identifier);
