@@ -5,12 +5,13 @@ import { MyBleManager } from "../Ble/BleManager";
 import { PurifierSession } from "../Ble/PurifierSession";
 import { tipDialogFlags } from "../platform/dialogs";
 import { RecordingFileSharer } from "../platform/export/FileSharer";
-import { RecordingReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { RecordingReminderNotifier } from "../platform/notifications/InstalledNotifier";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { deviceIdFor } from "../sim/deviceId";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
 import { dialogProps, EXIT_DIALOG, makeWorld, mount, SELECT_DIALOG, type World } from "../testing/homeTestSupport";
 import { mountState } from "../testing/stateHarness";
+import { historyOf } from "./runHistory";
 import { DeviceScanViewState } from "./screens/DeviceScanView/DeviceScanViewState";
 import { HistoryViewState } from "./screens/HistoryView/HistoryViewState";
 import { HomePageState } from "./screens/HomePage/HomePageState";
@@ -107,7 +108,7 @@ describe("forgetting a purifier", () => {
     await w.advance(20_000);
     expect(connectedIds(w)).toEqual([]);
     expect(w.model.localData.identifierList).toEqual([]);
-    expect(await w.services.history.lastConnectedTimes().times()).toEqual({});
+    expect(await historyOf(w.services).lastConnectedTimes().times()).toEqual({});
     // Not even "Device not found": the search was not missed, it was called off.
     expect(w.find(...SELECT_DIALOG)).toBeUndefined();
   });
@@ -187,7 +188,7 @@ describe("the user's last choice wins", () => {
 
   it("the history is about the purifier switched to last, also once it is lost for good", async () => {
     const { w, home } = await start(both, [{ name: CAR }, { name: VAN }]);
-    w.services.history.setStoreFactory(() => ControlledReadingsStore.create());
+    historyOf(w.services).setStoreFactory(() => ControlledReadingsStore.create());
     await w.advance(4000);
     expect(w.model.connectPeripheral?.identifier).toBe(CAR_ID);
     openList(w, home).connect(VAN_ID);
@@ -239,7 +240,7 @@ describe("tips closed by something else leave no flag behind", () => {
 describe("the history's export", () => {
   it("tapped twice quickly makes one file", async () => {
     const { w } = await start(carOnly, [{ name: CAR }]);
-    w.services.history.setStoreFactory(() => ControlledReadingsStore.create());
+    historyOf(w.services).setStoreFactory(() => ControlledReadingsStore.create());
     const sharer = new RecordingFileSharer();
     w.services.fileSharer = sharer;
     await w.advance(6000);

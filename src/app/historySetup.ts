@@ -7,6 +7,7 @@ import { CapacitorReminderNotifier, WebReminderNotifier } from "../platform/noti
 import { CapacitorFileSharer, DownloadFileSharer } from "../platform/export/FileSharer";
 import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
+import { historyOf } from "../Views/runHistory";
 import type { AppServices } from "../Views/services";
 
 async function openNativeStore(): Promise<AirQualityReadings> {
@@ -37,7 +38,7 @@ function tabsShare(win: Window): { journal: StorageJournal | TabJournal; gate?: 
 }
 
 export function installReadingsHistory(isNative: boolean, services: AppServices, win: Window = window): void {
-  const { history } = services;
+  const history = historyOf(services);
   history.setStoreFactory(isNative ? openNativeStore : openBrowserStore);
   services.fileSharer = isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document);
   services.notifier.install(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());

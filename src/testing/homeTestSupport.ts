@@ -119,7 +119,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
     openedUrls: () => simCalls.filter((c) => c.method === "browserOpenUrl").length,
     writes: (id: string) => sim.purifier(id).writes,
     dispose: () => {
-      services.history.stop();
+      services.history?.stop();
       capture.stop();
       vi.clearAllTimers();
       vi.useRealTimers();

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { InstalledNotifier, RecordingReminderNotifier, REMINDER_TAP_MESSAGE, WebReminderNotifier } from "./ReminderNotifier";
+import { InstalledNotifier, RecordingReminderNotifier } from "./InstalledNotifier";
+import { REMINDER_TAP_MESSAGE, WebReminderNotifier } from "./ReminderNotifier";
 
 interface FakeWindow {
   focused: boolean;

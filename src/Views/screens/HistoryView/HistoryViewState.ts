@@ -7,10 +7,12 @@ import { HISTORY_RANGES, historyRange, rangeBounds, type HistoryRangeId } from "
 import { rangeBuckets } from "../../../History/rangeBuckets";
 import { rangeStats, type RangeStats } from "../../../History/rangeStats";
 import type { ReadingBucket } from "../../../History/readingBucket";
+import { DownloadFileSharer } from "../../../platform/export/FileSharer";
 import { debugLog } from "../../../platform/log";
 import { ReadingsUnavailable } from "../../../platform/readings/ReadingsStore";
 import { State } from "../../../platform/ui/State";
 import { LocalData } from "../../../Utils/LocalData";
+import { historyOf } from "../../runHistory";
 import { servicesOf, type AppServices } from "../../services";
 
 /** An export counts as running for at least this long after its tap. */
@@ -60,7 +62,8 @@ export class HistoryViewState extends State<HistoryViewProps> {
   async load(): Promise<void> {
     const ticket = ++this._load;
     const range = this.range;
-    const { history, now } = this._services;
+    const { now } = this._services;
+    const history = historyOf(this._services);
     const bounds = rangeBounds(historyRange(range), now());
     let buckets: ReadingBucket[] = [];
     let unavailable = false;
@@ -89,13 +92,14 @@ export class HistoryViewState extends State<HistoryViewProps> {
     const id = this.purifier;
     if (id === undefined || this.isExporting || this.unavailable) return;
     this.setState(() => (this.isExporting = true));
-    const { history, now, fileSharer } = this._services;
+    const { now } = this._services;
+    const history = historyOf(this._services);
     const { from, to } = rangeBounds(historyRange(this.range), now());
     const started = now();
     try {
       await exportReadings(
         { purifier: id, purifierName: this.purifierName, from, to, title: DemoLocalizations.of(this.context).historyTitle },
-        { recorder: history.recorder(), store: history.readingsStore, sharer: fileSharer },
+        { recorder: history.recorder(), store: history.readingsStore, sharer: (this._services.fileSharer ??= new DownloadFileSharer()) },
       );
     } catch (e) {
       debugLog(`HistoryView: export failed: ${String(e)}`);

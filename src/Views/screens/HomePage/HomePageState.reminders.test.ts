@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { RecordingReminderNotifier } from "../../../platform/notifications/ReminderNotifier";
+import { RecordingReminderNotifier } from "../../../platform/notifications/InstalledNotifier";
 import { deviceIdFor } from "../../../sim/deviceId";
 import { makeWorld, mount, type World } from "../../../testing/homeTestSupport";
 import { HomePageState } from "./HomePageState";

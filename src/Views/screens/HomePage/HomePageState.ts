@@ -10,7 +10,9 @@ import { appPlatform } from "../../../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../../../platform/ble/BleClient";
 import type { BusSubscription } from "../../../platform/events/EventBus";
 import type { StreamSubscription } from "../../../platform/events/Stream";
+import { platformHaptics } from "../../../platform/haptics/Haptics";
 import { debugLog, errorText } from "../../../platform/log";
+import { platformKeepAwake } from "../../../platform/screen/KeepAwake";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../../../platform/ui/lifecycle";
 import { showDialog } from "../../../platform/ui/showDialog";
@@ -77,20 +79,21 @@ export class HomePageState extends MyState<HomePageProps> {
       });
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
-    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, servicesOf(this.context).keepAwake);
-    const appRun = servicesOf(this.context).appRun;
-    const noteLink = () => noteLinkState(this.model, this._manager, appRun);
+    const services = servicesOf(this.context);
+    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, (services.keepAwake ??= platformKeepAwake()));
+    const noteLink = () => noteLinkState(this.model, this._manager, services.appRun);
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
     noteLink();
-    this.onDispose(servicesOf(this.context).notifier.onTap((purifier) => this.onReminderTap(purifier)));
+    this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
   }
 
   // ---- controls ----
 
   sendBleData(code: number): void {
     // Every control that acts comes here: power, Auto and lock taps, each new slider stop.
-    servicesOf(this.context).haptics.lightImpact();
+    const services = servicesOf(this.context);
+    (services.haptics ??= platformHaptics()).lightImpact();
     const peripheral = this.model.connectPeripheral;
     debugLog("sendBleData PERIPHERAL : " + peripheralText(peripheral));
     if (!peripheral) return;

@@ -14,10 +14,6 @@ export interface AppRun {
   notFoundOffered: boolean;
 }
 
-export function newAppRun(): AppRun {
-  return { userEndedLink: false, notFoundOffered: false };
-}
-
 export interface LinkFlags {
   readonly isDeviceConnected: boolean;
   readonly isReconnecting: boolean;

@@ -12,6 +12,7 @@ import { State } from "../../../platform/ui/State";
 import { SelectDialog } from "../../dialogs/TipDialog";
 import { showExitDialog } from "../../dialogs/ExitDialog";
 import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { historyOf } from "../../runHistory";
 import { servicesOf } from "../../services";
 
 export interface MyPurifiersViewProps {
@@ -38,7 +39,7 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   private _times: Readonly<Record<string, number>> = Object.create(null) as Record<string, number>;
 
   private get _history(): ReadingsHistory {
-    return servicesOf(this.context).history;
+    return historyOf(servicesOf(this.context));
   }
 
   override initState(): void {
