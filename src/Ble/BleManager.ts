@@ -29,18 +29,18 @@ function refusalsBeforeSilence(): number {
 export class MyBleManager {
   private static _instance: MyBleManager | undefined;
 
-  // Only the manager changes its state; everyone else reads it through the getters below.
-  private _buildContext: LocaleContext | undefined;
-  readonly permissionChannel = new MethodChannel(PERMISSION_CHANNEL);
-  private _notifySubscription: BleSubscription | undefined;
-  private _scanResultSubscription: BleSubscription | undefined;
-  private _connectStateStream: BleSubscription | undefined;
-  private _scanResultController: StreamController<Peripheral[]> | undefined;
-  private _peripheralList: Peripheral[] | undefined;
-  private _scanIdentifiers: string[] | undefined;
-  private _bleClient!: BleClient;
-  private _dataUtils!: DataUtils;
-  private _scanTimer: PeriodicTimer | undefined;
+  // The link's state, the manager's own; what others may rely on reading is behind the getters below.
+  private buildContext: LocaleContext | undefined;
+  private readonly permissionChannel = new MethodChannel(PERMISSION_CHANNEL);
+  private notifySubscription: BleSubscription | undefined;
+  private scanResultSubscription: BleSubscription | undefined;
+  private connectStateStream: BleSubscription | undefined;
+  private scanResultController: StreamController<Peripheral[]> | undefined;
+  private peripheralList: Peripheral[] | undefined;
+  private scanIdentifiers: string[] | undefined;
+  private bleClient!: BleClient;
+  private dataUtils!: DataUtils;
+  private scanTimer: PeriodicTimer | undefined;
   private _isBluetoothOn = false;
   private _isDeviceConnected = false;
   private _reconnectTimer: PeriodicTimer | undefined;
@@ -65,36 +65,7 @@ export class MyBleManager {
 
   private constructor() {}
 
-  get buildContext(): LocaleContext | undefined {
-    return this._buildContext;
-  }
-  get notifySubscription(): BleSubscription | undefined {
-    return this._notifySubscription;
-  }
-  get scanResultSubscription(): BleSubscription | undefined {
-    return this._scanResultSubscription;
-  }
-  get connectStateStream(): BleSubscription | undefined {
-    return this._connectStateStream;
-  }
-  get scanResultController(): StreamController<Peripheral[]> | undefined {
-    return this._scanResultController;
-  }
-  get peripheralList(): readonly Peripheral[] | undefined {
-    return this._peripheralList;
-  }
-  get scanIdentifiers(): readonly string[] | undefined {
-    return this._scanIdentifiers;
-  }
-  get bleClient(): BleClient {
-    return this._bleClient;
-  }
-  get dataUtils(): DataUtils {
-    return this._dataUtils;
-  }
-  get scanTimer(): PeriodicTimer | undefined {
-    return this._scanTimer;
-  }
+  // Readers may rely on these: the screens, the settings sheet and the take-over read them.
   get isBluetoothOn(): boolean {
     return this._isBluetoothOn;
   }
@@ -132,8 +103,8 @@ export class MyBleManager {
   }
 
   private async _initBle(): Promise<void> {
-    this._dataUtils = new DataUtils();
-    this._bleClient = (bleClientFactory() as BleClientFactory)();
+    this.dataUtils = new DataUtils();
+    this.bleClient = (bleClientFactory() as BleClientFactory)();
     await this._createClient();
   }
 
@@ -146,7 +117,7 @@ export class MyBleManager {
     if (this._creating) return this._creating;
     this._creating = (async () => {
       try {
-        await this._bleClient.create();
+        await this.bleClient.create();
       } catch (e) {
         // Without a client the radio stays "off": openBluetooth then tells the user.
         debugLog("_initBle create error : ", errorText(e));
@@ -166,21 +137,21 @@ export class MyBleManager {
 
   /** The protocol spoken: the model's, once a screen has handed the model over. */
   private get _profile(): PurifierProfile {
-    return this._dataUtils.profile;
+    return this.dataUtils.profile;
   }
 
   private _texts(): DemoLocalizations {
-    return DemoLocalizations.of(this._buildContext ?? { locale: currentLocale() });
+    return DemoLocalizations.of(this.buildContext ?? { locale: currentLocale() });
   }
 
   private _dialogContext(): LocaleContext {
-    return this._buildContext ?? { locale: currentLocale() };
+    return this.buildContext ?? { locale: currentLocale() };
   }
 
   listenBleState(onFirstReport?: () => void): void {
     // True until the radio has been seen on, so a first "off" report leaves the link flag alone.
     let offHandled = true;
-    this._bleClient.observeRadioState((state: RadioState) => {
+    this.bleClient.observeRadioState((state: RadioState) => {
       debugLog("listenBleState state : ", state);
       const first = this._radioState === undefined;
       this._radioState = state;
@@ -202,13 +173,13 @@ export class MyBleManager {
   }
 
   setBleBuildContext(context: LocaleContext): void {
-    this._buildContext = context;
+    this.buildContext = context;
   }
 
   setModel(model: NimboModel): void {
     this._model = model;
     // The codec speaks the shown purifier's protocol; a half frame of another one is dropped with it.
-    if (this._dataUtils.profile !== model.profile) this._dataUtils = new DataUtils(model.profile);
+    if (this.dataUtils.profile !== model.profile) this.dataUtils = new DataUtils(model.profile);
     PurifierSession.getInstance().attach(model);
   }
 
@@ -233,7 +204,7 @@ export class MyBleManager {
         });
       } else if (!this._isBluetoothOn) {
         try {
-          await this._bleClient.enableRadio();
+          await this.bleClient.enableRadio();
           debugLog("openBluetooth enableRadio 调用成功");
         } catch (e) {
           await this._onEnableFailure(e);
@@ -308,7 +279,7 @@ export class MyBleManager {
   private _openAppSettings(): void {
     debugLog("openBluetooth openAppSettings");
     try {
-      this._bleClient.openAppSettings().catch((e) => debugLog("openAppSettings error : ", errorText(e)));
+      this.bleClient.openAppSettings().catch((e) => debugLog("openAppSettings error : ", errorText(e)));
     } catch (e) {
       debugLog("openAppSettings error : ", errorText(e));
     }
@@ -338,7 +309,7 @@ export class MyBleManager {
   }
 
   destoryBleClient(): void {
-    this._bleClient.destroy().catch((e) => debugLog("destoryBleClient error : ", errorText(e)));
+    this.bleClient.destroy().catch((e) => debugLog("destoryBleClient error : ", errorText(e)));
   }
 
   // ---- scanning ----
@@ -347,12 +318,12 @@ export class MyBleManager {
     this.stopScanBleDevice();
     const list: Peripheral[] = [];
     const identifiers: string[] = [];
-    this._peripheralList = list;
-    this._scanIdentifiers = identifiers;
+    this.peripheralList = list;
+    this.scanIdentifiers = identifiers;
     const controller = new StreamController<Peripheral[]>();
-    this._scanResultController = controller;
+    this.scanResultController = controller;
     try {
-      this._scanResultSubscription = this._bleClient.startPeripheralScan(
+      this.scanResultSubscription = this.bleClient.startPeripheralScan(
         [...this._profile.scanFilter],
         (peripheral) => {
           if (identifiers.includes(peripheral.identifier)) return;
@@ -365,18 +336,18 @@ export class MyBleManager {
     } catch (e) {
       // A scan that cannot start finds nothing; the countdown still closes the stream.
       debugLog("startScanBleDevice error : ", errorText(e));
-      this._scanResultSubscription = undefined;
+      this.scanResultSubscription = undefined;
     }
     this._countdownStart(scanTime);
     return controller.stream;
   }
 
   stopScanBleDevice(): void {
-    this._scanResultController?.close();
-    this._scanResultSubscription?.cancel();
-    if (this._scanTimer?.isActive) this._scanTimer.cancel();
+    this.scanResultController?.close();
+    this.scanResultSubscription?.cancel();
+    if (this.scanTimer?.isActive) this.scanTimer.cancel();
     try {
-      this._bleClient.stopPeripheralScan().catch((e) => debugLog("stopScanBleDevice error : ", errorText(e)));
+      this.bleClient.stopPeripheralScan().catch((e) => debugLog("stopScanBleDevice error : ", errorText(e)));
     } catch (e) {
       debugLog("stopScanBleDevice error : ", errorText(e));
     }
@@ -384,7 +355,7 @@ export class MyBleManager {
 
   private _countdownStart(scanTime: number): void {
     let count = scanTime;
-    this._scanTimer = new PeriodicTimer(1000, () => {
+    this.scanTimer = new PeriodicTimer(1000, () => {
       if (count >= 1) count -= 1;
       else this.stopScanBleDevice();
     });
@@ -398,15 +369,15 @@ export class MyBleManager {
     try {
       // A radio reported off has no links, whatever the platform still answers for an old one (iOS).
       if (this._radioReportedOff()) throw new Error("Bluetooth is powered off");
-      await this._bleClient.connect(peripheral);
+      await this.bleClient.connect(peripheral);
       if (this._radioReportedOff()) {
-        this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+        this.bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
         throw new Error("Bluetooth is powered off");
       }
       if (!isStillWanted()) {
         // An ended attempt: the link it made belongs to nobody.
         debugLog("connectBleDevice no longer wanted : ", peripheralText(peripheral));
-        this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+        this.bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
         return false;
       }
       this._isDeviceConnected = true;
@@ -428,7 +399,7 @@ export class MyBleManager {
   /** Calls off a connection attempt still pending for the purifier; the flags and the model stay as they are. */
   async cancelConnection(peripheral: Peripheral): Promise<void> {
     try {
-      await this._bleClient.disconnectOrCancel(peripheral);
+      await this.bleClient.disconnectOrCancel(peripheral);
     } catch (e) {
       debugLog("cancelConnection error : ", errorText(e));
     }
@@ -437,23 +408,23 @@ export class MyBleManager {
   async registerNotifyCharacteristic(peripheral: Peripheral | null | undefined): Promise<void> {
     if (!peripheral) return;
     try {
-      await this._bleClient.discoverAllServicesAndCharacteristics(peripheral);
+      await this.bleClient.discoverAllServicesAndCharacteristics(peripheral);
       debugLog("registerNotifyCharacteristic 订阅 读取数据");
       this._cancelNotify();
-      const services = await this._bleClient.services(peripheral);
+      const services = await this.bleClient.services(peripheral);
       const service = services[0];
       if (!service) {
         debugLog("registerNotifyCharacteristic no service");
         return;
       }
-      const characteristics = await this._bleClient.characteristics(peripheral, service.uuid);
+      const characteristics = await this.bleClient.characteristics(peripheral, service.uuid);
       for (const characteristic of characteristics) {
         if (characteristic.uuid !== this._profile.gatt.notify) continue;
         // Two overlapping subscribes (connect and a return to the foreground) keep only the last.
         this._cancelNotify();
         // A half frame from an earlier link must not swallow the first frame of this one.
-        this._dataUtils.reset();
-        this._notifySubscription = this._bleClient.monitorCharacteristic(
+        this.dataUtils.reset();
+        this.notifySubscription = this.bleClient.monitorCharacteristic(
           peripheral,
           service.uuid,
           characteristic.uuid,
@@ -467,13 +438,13 @@ export class MyBleManager {
   }
 
   private _cancelNotify(): void {
-    this._notifySubscription?.cancel();
-    this._notifySubscription = undefined;
+    this.notifySubscription?.cancel();
+    this.notifySubscription = undefined;
   }
 
   private _onNotifyValue(value: Uint8Array | null | undefined): void {
     if (!value) return;
-    const bleData = this._dataUtils.byteDataToBleData(value);
+    const bleData = this.dataUtils.byteDataToBleData(value);
     if (!bleData) return;
     queueMicrotask(() => this._model?.analyseData(bleData));
   }
@@ -490,11 +461,11 @@ export class MyBleManager {
 
   bleDeviceWriteData(peripheral: Peripheral, code: number): void {
     debugLog("bleDeviceWriteData value:", code);
-    const frame = this._dataUtils.byteArraysToData(code);
+    const frame = this.dataUtils.byteArraysToData(code);
     let write: Promise<{ uuid: string; isWritableWithResponse: boolean }>;
     try {
       const { service, write: characteristic } = this._profile.gatt;
-      write = this._bleClient.writeWithoutResponse(peripheral, service, characteristic, frame);
+      write = this.bleClient.writeWithoutResponse(peripheral, service, characteristic, frame);
     } catch (e) {
       write = Promise.reject(e);
     }
@@ -508,13 +479,13 @@ export class MyBleManager {
   async bleDeviceDisConnect(peripheral: Peripheral): Promise<void> {
     this._cancelNotify();
     this._connectToken = undefined;
-    if (this._connectStateStream) {
-      this._connectStateStream.cancel();
-      this._connectStateStream = undefined;
+    if (this.connectStateStream) {
+      this.connectStateStream.cancel();
+      this.connectStateStream = undefined;
       debugLog("ConnectionStateStreamHandler connectStateStream.cancel");
     }
     try {
-      await this._bleClient.disconnectOrCancel(peripheral);
+      await this.bleClient.disconnectOrCancel(peripheral);
     } catch (e) {
       debugLog("断开设备连接 error: ", errorText(e));
       this._isDeviceConnected = false;
@@ -544,22 +515,22 @@ export class MyBleManager {
     // Reset now, not after the client's answer: a purifier connected meanwhile must keep its model.
     this._cancelNotify();
     this._connectToken = undefined;
-    this._connectStateStream?.cancel();
-    this._connectStateStream = undefined;
+    this.connectStateStream?.cancel();
+    this.connectStateStream = undefined;
     const peripheral = this._model?.connectPeripheral;
-    if (peripheral) this._bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+    if (peripheral) this.bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
     this._isDeviceConnected = false;
     this.unConnectModelSetting();
   }
 
   listenConnectState(peripheral: Peripheral): void {
     // A replaced observer would go on acting on a purifier the app no longer shows.
-    this._connectStateStream?.cancel();
-    this._connectStateStream = undefined;
+    this.connectStateStream?.cancel();
+    this.connectStateStream = undefined;
     // Reports of a replaced or cancelled observer are dropped, even if the client sends them on.
     const token = {};
     this._connectToken = token;
-    const stream = this._bleClient.observeConnectionState(peripheral, (state: ConnectionState) => {
+    const stream = this.bleClient.observeConnectionState(peripheral, (state: ConnectionState) => {
       if (this._connectToken !== token) return;
       switch (state) {
         case "connecting":
@@ -574,7 +545,7 @@ export class MyBleManager {
       }
     });
     if (this._connectToken === token) {
-      this._connectStateStream = stream;
+      this.connectStateStream = stream;
       this._watched = { peripheral, token };
     }
   }
@@ -585,8 +556,8 @@ export class MyBleManager {
     debugLog("ConnectionStateStreamHandler 设备断开连接 disconnected : ", peripheralText(peripheral));
     this._connectToken = undefined;
     this._watched = undefined;
-    this._connectStateStream?.cancel();
-    this._connectStateStream = undefined;
+    this.connectStateStream?.cancel();
+    this.connectStateStream = undefined;
     this._beginReconnectAttempt(peripheral);
     this.reconnectTimeFun(3);
     void this.reConnectDevice();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EN_US, ZH_CN } from "../Localiztions/LocaleContext";
 import { NimboModel } from "../Model/NimboModel";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
-import { RecordingReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { RecordingReminderNotifier } from "../platform/notifications/InstalledNotifier";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { BleData } from "../Utils/DataUtils";
 import { FilterReminders, REMINDER_STATE_KEY, REMINDERS_ON_KEY } from "./FilterReminders";

@@ -1,7 +1,7 @@
-// The one readings store, recorder and reminder keeper of the run, reached by the screens that show or drop them.
+// The run's readings: the store, the recorder, the reminder keeper and the last-connected times, made once per run.
 import type { AirQualityKey } from "../Model/airQualityBands";
-import { reminderNotifier } from "../platform/notifications/ReminderNotifier";
-import { preferenceStore } from "../platform/prefs/PreferenceStore";
+import type { ReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { ReadingsStoreOpener, STORE_OPEN_TIMEOUT_MS, type ReadingsStore } from "../platform/readings/ReadingsStore";
 import { FilterReminders } from "./FilterReminders";
 import { LastConnected } from "./LastConnected";
@@ -10,51 +10,54 @@ import { ReadingsRecorder } from "./ReadingsRecorder";
 /** A store of the run's readings: its hours count minutes by air quality. */
 export type AirQualityReadings = ReadingsStore<AirQualityKey>;
 
-const store = new ReadingsStoreOpener<AirQualityKey>();
-
-/** The store of this run, opened on first use; rejects when it cannot be opened, and the next call tries again. */
-export function readingsStore(): Promise<AirQualityReadings> {
-  return store.open();
+export interface ReadingsHistoryOptions {
+  prefs: () => PreferenceStore;
+  notifier: () => ReminderNotifier;
+  now: () => number;
 }
 
-/** The store, or a `ReadingsUnavailable` rejection when it cannot be opened within `ms`. */
-export function readingsStoreWithin(ms = STORE_OPEN_TIMEOUT_MS): Promise<AirQualityReadings> {
-  return store.within(ms);
-}
+export class ReadingsHistory {
+  private readonly _store = new ReadingsStoreOpener<AirQualityKey>();
+  private _recorder: ReadingsRecorder | undefined;
+  private _reminders: FilterReminders | undefined;
+  private _lastConnected: LastConnected | undefined;
 
-export function setReadingsStoreFactory(f: (() => Promise<AirQualityReadings>) | undefined): void {
-  store.setFactory(f);
-}
+  constructor(private readonly _options: ReadingsHistoryOptions) {}
 
-let recorder: ReadingsRecorder | undefined;
+  /** The store of this run, opened on first use; rejects when it cannot be opened, and the next call tries again. */
+  readonly readingsStore = (): Promise<AirQualityReadings> => this._store.open();
 
-export function readingsRecorder(): ReadingsRecorder {
-  return (recorder ??= new ReadingsRecorder({ store: readingsStore }));
-}
+  /** The store, or a `ReadingsUnavailable` rejection when it cannot be opened within `ms`. */
+  readingsStoreWithin(ms = STORE_OPEN_TIMEOUT_MS): Promise<AirQualityReadings> {
+    return this._store.within(ms);
+  }
 
-export function setReadingsRecorder(r: ReadingsRecorder | undefined): void {
-  recorder?.stop();
-  recorder = r;
-}
+  setStoreFactory(f: (() => Promise<AirQualityReadings>) | undefined): void {
+    this._store.setFactory(f);
+  }
 
-let reminders: FilterReminders | undefined;
+  recorder(): ReadingsRecorder {
+    return (this._recorder ??= new ReadingsRecorder({ store: this.readingsStore, now: this._options.now }));
+  }
 
-export function filterReminders(): FilterReminders {
-  return (reminders ??= new FilterReminders({ prefs: preferenceStore, notifier: reminderNotifier }));
-}
+  /** The recorder start-up makes (with the tabs' journal and gate) takes over from any made before. */
+  setRecorder(r: ReadingsRecorder): void {
+    this._recorder?.stop();
+    this._recorder = r;
+  }
 
-export function setFilterReminders(r: FilterReminders | undefined): void {
-  reminders?.stop();
-  reminders = r;
-}
+  filterReminders(): FilterReminders {
+    return (this._reminders ??= new FilterReminders({ prefs: this._options.prefs, notifier: this._options.notifier }));
+  }
 
-let lastConnected: LastConnected | undefined;
+  lastConnectedTimes(): LastConnected {
+    return (this._lastConnected ??= new LastConnected(this._options.prefs, this._options.now));
+  }
 
-export function lastConnectedTimes(): LastConnected {
-  return (lastConnected ??= new LastConnected(preferenceStore));
-}
-
-export function setLastConnectedTimes(l: LastConnected | undefined): void {
-  lastConnected?.stop();
-  lastConnected = l;
+  /** Ends what listens to the model's events: the run is over. */
+  stop(): void {
+    this._recorder?.stop();
+    this._reminders?.stop();
+    this._lastConnected?.stop();
+  }
 }

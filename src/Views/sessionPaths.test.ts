@@ -3,15 +3,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyBleManager } from "../Ble/BleManager";
 import { PurifierSession } from "../Ble/PurifierSession";
-import { lastConnectedTimes, setReadingsStoreFactory } from "../History/readingsHistory";
 import { tipDialogFlags } from "../platform/dialogs";
-import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";
-import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { RecordingFileSharer } from "../platform/export/FileSharer";
+import { RecordingReminderNotifier } from "../platform/notifications/InstalledNotifier";
 import type { Peripheral } from "../platform/ble/BleClient";
 import { deviceIdFor } from "../sim/deviceId";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
 import { dialogProps, EXIT_DIALOG, makeWorld, mount, SELECT_DIALOG, type World } from "../testing/homeTestSupport";
 import { mountState } from "../testing/stateHarness";
+import { historyOf } from "./runHistory";
 import { DeviceScanViewState } from "./screens/DeviceScanView/DeviceScanViewState";
 import { HistoryViewState } from "./screens/HistoryView/HistoryViewState";
 import { HomePageState } from "./screens/HomePage/HomePageState";
@@ -38,7 +38,7 @@ async function start(prefs: Record<string, unknown>, purifiers: Array<{ name: st
 }
 
 function openList(w: World, home: HomePageState): MyPurifiersViewState {
-  return mountState(w.navigator, new MyPurifiersViewState(), { model: w.model, onConnect: (id: string) => home.connectRemembered(id) }, { name: "MyPurifiersView" }).state;
+  return mountState(w.navigator, new MyPurifiersViewState(), { model: w.model, onConnect: (id: string) => home.connectRemembered(id) }, { name: "MyPurifiersView", services: w.services }).state;
 }
 
 /** "Forget" on the list, answered "Yes" (and the question closed, had "Yes" not closed it). */
@@ -60,7 +60,7 @@ async function scanRowHangs(prefs: Record<string, unknown>) {
   const manager = MyBleManager.getInstance();
   manager.setUndoReconnectOperation(true);
   await manager.bleDeviceDisConnect(w.model.connectPeripheral!);
-  const { state: scan, route } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView" });
+  const { state: scan, route } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView", services: w.services });
   await w.advance(1500);
   const car = scan.deviceList.find((p) => p.identifier === CAR_ID)!;
   hangNextConnect(w, CAR_ID);
@@ -108,7 +108,7 @@ describe("forgetting a purifier", () => {
     await w.advance(20_000);
     expect(connectedIds(w)).toEqual([]);
     expect(w.model.localData.identifierList).toEqual([]);
-    expect(await lastConnectedTimes().times()).toEqual({});
+    expect(await historyOf(w.services).lastConnectedTimes().times()).toEqual({});
     // Not even "Device not found": the search was not missed, it was called off.
     expect(w.find(...SELECT_DIALOG)).toBeUndefined();
   });
@@ -176,7 +176,7 @@ describe("the user's last choice wins", () => {
   // at once from the settings sheet, and a tap on the van's row then made a second link.
   it("a scan row tapped while the purifier of a search that ended below is connected: that link ends first", async () => {
     const { w } = await start(both, [{ name: CAR }, { name: VAN }]);
-    const { state: scan } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView" });
+    const { state: scan } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView", services: w.services });
     await w.advance(4000);
     expect(connectedIds(w)).toEqual([CAR_ID]);
     void scan.connectDevice(scan.deviceList.find((p) => p.identifier === VAN_ID)!);
@@ -188,7 +188,7 @@ describe("the user's last choice wins", () => {
 
   it("the history is about the purifier switched to last, also once it is lost for good", async () => {
     const { w, home } = await start(both, [{ name: CAR }, { name: VAN }]);
-    setReadingsStoreFactory(() => ControlledReadingsStore.create());
+    historyOf(w.services).setStoreFactory(() => ControlledReadingsStore.create());
     await w.advance(4000);
     expect(w.model.connectPeripheral?.identifier).toBe(CAR_ID);
     openList(w, home).connect(VAN_ID);
@@ -200,7 +200,7 @@ describe("the user's last choice wins", () => {
     w.sim.dropLink(VAN_ID);
     await w.advance(6000);
     expect(w.model.connectPeripheral).toBeUndefined();
-    const { state: history } = mountState(w.navigator, new HistoryViewState(), { model: w.model }, { name: "HistoryView" });
+    const { state: history } = mountState(w.navigator, new HistoryViewState(), { model: w.model }, { name: "HistoryView", services: w.services });
     expect(history.purifier).toBe(VAN_ID);
     expect(history.purifierName).toBe("My van");
   });
@@ -213,7 +213,7 @@ describe("tips closed by something else leave no flag behind", () => {
   ])("a reminder tap closing %s: the next one still shows", async (_case, { inRange }) => {
     const notifier = new RecordingReminderNotifier();
     const { w, home } = await start(carOnly, [{ name: CAR, inRange }]);
-    setReminderNotifier(notifier);
+    w.services.notifier.install(notifier);
     await w.advance(14_000);
     if (inRange) {
       w.sim.setInRange(CAR_ID, false);
@@ -240,11 +240,11 @@ describe("tips closed by something else leave no flag behind", () => {
 describe("the history's export", () => {
   it("tapped twice quickly makes one file", async () => {
     const { w } = await start(carOnly, [{ name: CAR }]);
-    setReadingsStoreFactory(() => ControlledReadingsStore.create());
+    historyOf(w.services).setStoreFactory(() => ControlledReadingsStore.create());
     const sharer = new RecordingFileSharer();
-    setFileSharer(sharer);
+    w.services.fileSharer = sharer;
     await w.advance(6000);
-    const { state: history } = mountState(w.navigator, new HistoryViewState(), { model: w.model }, { name: "HistoryView" });
+    const { state: history } = mountState(w.navigator, new HistoryViewState(), { model: w.model }, { name: "HistoryView", services: w.services });
     void history.exportCsv();
     await w.advance(250);
     void history.exportCsv();
@@ -263,7 +263,7 @@ describe("the reminders switch", () => {
   ])("reads off only when the permission is %s", async (_case, refusedForGood, reads) => {
     const { w, home } = await start(carOnly, [{ name: CAR }]);
     const notifier = new RecordingReminderNotifier();
-    setReminderNotifier(notifier);
+    w.services.notifier.install(notifier);
     const list = openList(w, home);
     await list.setReminders(true);
     notifier.allowed = false;
@@ -281,7 +281,7 @@ describe("the reminders switch", () => {
     const notifier = new RecordingReminderNotifier();
     notifier.allowed = false;
     notifier.grants = grants;
-    setReminderNotifier(notifier);
+    w.services.notifier.install(notifier);
     const list = openList(w, home);
     await list.setReminders(true);
     expect([list.remindersOn, list.remindersRefused]).toEqual([on, refused]);

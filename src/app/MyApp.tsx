@@ -5,6 +5,7 @@ import { NavigatorView } from "../platform/ui/NavigatorView";
 import { PRIMARY_BLUE } from "../platform/ui/theme";
 import { MyHomePage } from "./MyHomePage";
 import type { RouteTable } from "./routeTable";
+import type { AppServices } from "../Views/services";
 
 export const APP_TITLE = "KV AIR PURIFIER";
 
@@ -13,10 +14,10 @@ export function pushFirstScreen(navigator: Navigator, routes?: RouteTable, since
   if (navigator.routes.length === 0) void navigator.push(() => <MyHomePage routes={routes} sinceLaunch={sinceLaunch} />, { name: "MyHomePage" });
 }
 
-export function MyApp(props: { navigator: Navigator; locale: AppLocale }) {
+export function MyApp(props: { navigator: Navigator; locale: AppLocale; services?: AppServices }) {
   return (
     <div style={{ position: "absolute", inset: 0, ["--primary-color" as string]: PRIMARY_BLUE }}>
-      <NavigatorView navigator={props.navigator} locale={props.locale} />
+      <NavigatorView navigator={props.navigator} locale={props.locale} services={props.services} />
     </div>
   );
 }

@@ -7,8 +7,8 @@ import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/Pre
 import { Navigator } from "../platform/ui/Navigator";
 import { SimBleClient } from "../sim/SimBleClient";
 import { _MyHomePageState, ROUTING_DELAY_MS, type MyHomePageProps } from "./MyHomePage";
-import { getPackageInfo, setPackageInfo } from "../platform/app/packageInfo";
 import { mountState, routeNames } from "../testing/stateHarness";
+import { servicesOf } from "../Views/services";
 import { forgetLinkManager, forgetRegistry } from "../testing/resetSingletons";
 import { loadedRoutes, withRoutes } from "../testing/routes";
 import { ScriptedPreferenceStore, type ReadAttempt } from "../testing/ScriptedPreferenceStore";
@@ -41,7 +41,6 @@ beforeEach(() => {
   forgetRegistry();
   forgetLinkManager();
   MyBleManager.setClientFactory(() => new SimBleClient());
-  setPackageInfo(undefined);
 });
 
 afterEach(() => vi.useRealTimers());
@@ -151,7 +150,7 @@ describe("start screen version query", () => {
   it("stores the version, then shows the unconnected name", async () => {
     const { state } = start({});
     await vi.advanceTimersByTimeAsync(0);
-    expect(getPackageInfo()).toEqual({ version: "2.3.4" });
+    expect(servicesOf(state.context).packageInfo).toEqual({ version: "2.3.4" });
     expect(state.model.bleName).toBe("未连接");
   });
 
@@ -162,7 +161,7 @@ describe("start screen version query", () => {
     const log = captureDebugLog();
     const { navigator, state } = start({}, { version });
     await vi.advanceTimersByTimeAsync(ROUTING_DELAY_MS);
-    expect(getPackageInfo()).toBeUndefined();
+    expect(servicesOf(state.context).packageInfo).toBeUndefined();
     expect(state.model.bleName).toBe("");
     expect(log.lines.some((l) => l.startsWith("initPackageInfo failed"))).toBe(true);
     expect(routeNames(navigator)).toEqual(["LoginView"]);

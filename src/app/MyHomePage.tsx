@@ -7,7 +7,7 @@ import { State, useWidgetState } from "../platform/ui/State";
 import { APP_BACKGROUND } from "../platform/ui/theme";
 import { routeAgainOnLateConsent } from "./lateConsent";
 import { navigationPage, routeTarget } from "./navigationPage";
-import { setPackageInfo } from "../platform/app/packageInfo";
+import { servicesOf } from "../Views/services";
 import type { RouteTable } from "./routeTable";
 
 export const ROUTING_DELAY_MS = 300;
@@ -55,7 +55,7 @@ export class _MyHomePageState extends State<MyHomePageProps> {
     try {
       const version = await appPlatform().getVersion();
       if (version === undefined) throw new Error("the platform gave no version");
-      setPackageInfo({ version });
+      servicesOf(this.context).packageInfo = { version };
       this.model.setBleName(DemoLocalizations.of(this.context).unConnect);
     } catch (e) {
       debugLog(`initPackageInfo failed: ${String(e)}`);

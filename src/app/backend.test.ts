@@ -11,6 +11,7 @@ import { resetSimNative } from "../platform/native/simHandlers";
 import { BLE_CHOICE_KEY, chooseBackend, installBackend, rememberBleChoice, runsInstalled, type Backend, type BackendOptions, type BleChoice } from "./backend";
 import { MemoryPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { forgetLinkManager } from "../testing/resetSingletons";
+import { freshServices } from "../testing/services";
 
 describe("chooseBackend", () => {
   it.each<[string, boolean, string, BackendOptions, Backend]>([
@@ -103,7 +104,7 @@ describe("the demo backend on an iPhone", () => {
     setTipDialogPresenter(dialogs);
     setTipShowing("message", false);
     const win = {} as Window;
-    await installBackend("sim", "ios", win, new URLSearchParams("?purifiers=KV-AIR-5A1C"));
+    await installBackend("sim", "ios", win, new URLSearchParams("?purifiers=KV-AIR-5A1C"), freshServices());
     win.purifierSim!.setPlatform("ios");
     win.purifierSim!.setPermissions({ enableRadio: allowed });
     forgetLinkManager();

@@ -3,7 +3,8 @@ import { setBleClientFactory } from "../Ble/bleClientFactory";
 import type { PlatformId } from "../platform/app/AppPlatform";
 import { debugLog } from "../platform/log";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
-import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
+import { SimQrReader } from "../platform/qr/QrReader";
+import type { AppServices } from "../Views/services";
 
 export type Backend = "sim" | "plugin";
 
@@ -75,14 +76,20 @@ export async function rememberBleChoice(store: PreferenceStore, query: URLSearch
 }
 
 /** Loads only the chosen backend's modules, so a phone build does not carry the demo into its start. */
-export async function installBackend(backend: Backend, platform: PlatformId, win: Window, query: URLSearchParams): Promise<void> {
+export async function installBackend(
+  backend: Backend,
+  platform: PlatformId,
+  win: Window,
+  query: URLSearchParams,
+  services: Pick<AppServices, "qrReader">,
+): Promise<void> {
   if (backend === "sim") {
     const [{ installSimChannelHandlers }, sim] = await Promise.all([import("../platform/native/simHandlers"), import("../sim/installPurifierSim")]);
     const world = sim.installPurifierSim(win, query);
     // On the demo iPhone the Bluetooth switch the user is sent to is the demo radio's.
     installSimChannelHandlers({ onEnableRadio: () => world.client.setRadio("on") });
     setBleClientFactory(() => world.createClient());
-    setQrReaderFactory(() => new SimQrReader());
+    services.qrReader = () => new SimQrReader();
     debugLog("installBackend: sim");
     return;
   }
@@ -94,10 +101,10 @@ export async function installBackend(backend: Backend, platform: PlatformId, win
   setBleClientFactory(() => new CapacitorBleClient());
   if (platform === "web") {
     const { WebQrReader } = await import("../platform/qr/WebQrReader");
-    setQrReaderFactory(() => new WebQrReader());
+    services.qrReader = () => new WebQrReader();
   } else {
     const { MlkitQrReader } = await import("../platform/qr/MlkitQrReader");
-    setQrReaderFactory(() => new MlkitQrReader());
+    services.qrReader = () => new MlkitQrReader();
   }
   debugLog("installBackend: plugin");
 }

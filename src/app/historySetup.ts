@@ -1,12 +1,14 @@
 // Start-up of the readings history (SQLite on the phones, IndexedDB in the browser, both loaded on first use),
 // the export and the filter reminders.
 import { ReadingsRecorder } from "../History/ReadingsRecorder";
-import { filterReminders, lastConnectedTimes, readingsStore, setReadingsRecorder, setReadingsStoreFactory, type AirQualityReadings } from "../History/readingsHistory";
+import type { AirQualityReadings } from "../History/readingsHistory";
 import { AIR_QUALITY_MINUTES } from "../Model/airQualityBands";
-import { CapacitorReminderNotifier, setReminderNotifier, WebReminderNotifier } from "../platform/notifications/ReminderNotifier";
-import { CapacitorFileSharer, DownloadFileSharer, setFileSharer } from "../platform/export/FileSharer";
+import { CapacitorReminderNotifier, WebReminderNotifier } from "../platform/notifications/ReminderNotifier";
+import { CapacitorFileSharer, DownloadFileSharer } from "../platform/export/FileSharer";
 import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
+import { historyOf } from "../Views/runHistory";
+import type { AppServices } from "../Views/services";
 
 async function openNativeStore(): Promise<AirQualityReadings> {
   const [{ CapacitorSqliteDriver }, { SqliteReadingsStore }] = await Promise.all([
@@ -35,14 +37,15 @@ function tabsShare(win: Window): { journal: StorageJournal | TabJournal; gate?: 
   };
 }
 
-export function installReadingsHistory(isNative: boolean, win: Window = window): void {
-  setReadingsStoreFactory(isNative ? openNativeStore : openBrowserStore);
-  setFileSharer(isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document));
-  setReminderNotifier(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
-  filterReminders().start();
-  lastConnectedTimes().start();
-  const recorder = new ReadingsRecorder({ store: readingsStore, ...tabsShare(win) });
-  setReadingsRecorder(recorder);
+export function installReadingsHistory(isNative: boolean, services: AppServices, win: Window = window): void {
+  const history = historyOf(services);
+  history.setStoreFactory(isNative ? openNativeStore : openBrowserStore);
+  services.fileSharer = isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document);
+  services.notifier.install(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
+  history.filterReminders().start();
+  history.lastConnectedTimes().start();
+  const recorder = new ReadingsRecorder({ store: history.readingsStore, now: services.now, ...tabsShare(win) });
+  history.setRecorder(recorder);
   recorder.start();
   // A write begun while the page goes away may be cut off: what is unwritten is kept at once instead.
   const keep = () => recorder.saveUnsaved();

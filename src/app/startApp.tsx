@@ -15,7 +15,9 @@ import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
 import { RouteTable } from "./routeTable";
+import { createServices } from "./services";
 import { installStorageFullTip } from "./storageFullTip";
+import type { AppServices } from "../Views/services";
 
 function htmlLang(locale: AppLocale): string {
   return localeTag(locale).replace("_", "-");
@@ -36,6 +38,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   installTipDialogPresenter();
   // The app's own texts; the iOS-style control labels are made for the locale where first shown.
   await DemoLocalizationsDelegate.delegate.load(locale);
+  const services = createServices();
   // The backend's code comes with the first screen that needs it (not the consent screen), or soon
   // after the first screen has shown.
   let backend: Promise<void> | undefined;
@@ -44,7 +47,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
       const isNative = Capacitor.isNativePlatform();
       const installed = !isNative && runsInstalled(window);
       const remembered = isNative ? undefined : await rememberBleChoice(preferenceStore(), query, installed);
-      await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query);
+      await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query, services);
     })());
 
   const nav = new Navigator();
@@ -63,13 +66,13 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   // Test builds only (the branch is gone from a release): what the random walk reads after each step.
   if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
   pushFirstScreen(nav, routes, sinceLaunch);
-  render(<MyApp navigator={nav} locale={locale} />, host);
+  render(<MyApp navigator={nav} locale={locale} services={services} />, host);
   // During the routing wait, after the start screen's frame: the first screen's text is in the app's language.
   setTimeout(() => warmTextFonts(locale === ZH_CN ? "隐私政策 KV" : "Privacy Policy KV", host), 0);
   afterFirstScreen(nav, () =>
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
-      void loadHistory(Capacitor.isNativePlatform());
+      void loadHistory(Capacitor.isNativePlatform(), services);
       // The offline start: never competing with the first screen for the network or the main thread.
       import("../platform/pwa/registerServiceWorker").then(
         ({ registerServiceWorker }) => void registerServiceWorker(),
@@ -95,10 +98,10 @@ function afterFirstScreen(nav: Navigator, then: () => void): void {
 }
 
 // The history and reminders come once the first screen is up: no status frame arrives before it.
-function loadHistory(isNative: boolean): Promise<void> {
+function loadHistory(isNative: boolean, services: AppServices): Promise<void> {
   return import("./historySetup").then(
     ({ installReadingsHistory }) => {
-      installReadingsHistory(isNative);
+      installReadingsHistory(isNative, services);
     },
     (e: unknown) => debugLog(`readings history not installed: ${String(e)}`),
   );

@@ -18,6 +18,8 @@ import { SimBleClient } from "../sim/SimBleClient";
 import { forgetLinkManager, resetSingletons } from "./resetSingletons";
 import { testNavigator } from "./routes";
 import { installTipDialogPresenter } from "../Views/dialogs/TipDialog";
+import type { AppServices } from "../Views/services";
+import { freshServices } from "./services";
 
 export interface World {
   sim: SimBleClient;
@@ -26,6 +28,8 @@ export interface World {
   /** The page route at the bottom of the stack (the home screen's). */
   root: Route;
   store: MemoryPreferenceStore;
+  /** The services every route of this world is handed. */
+  services: AppServices;
   log: string[];
   exitRequests: number;
   locale: AppLocale;
@@ -86,6 +90,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
   MyBleManager.setClientFactory(() => sim);
   MyBleManager.getInstance();
 
+  const services = freshServices();
   const model = new NimboModel(options.profile);
   await model.localData.whenLoaded();
   const navigator = await testNavigator();
@@ -100,19 +105,21 @@ export async function makeWorld(options: WorldOptions = {}): Promise<World> {
     navigator,
     root,
     store,
+    services,
     log: capture.lines,
     exitRequests: 0,
     locale: EN_US,
     advance,
-    contextOf: (route: Route): BuildContext => ({ navigator, route, locale: EN_US }),
+    contextOf: (route: Route): BuildContext => ({ navigator, route, locale: EN_US, services }),
     stack: () => navigator.routes.map((r) => r.options.name),
     find: (...names: string[]) => [...navigator.routes].reverse().find((r) => names.includes(r.options.name ?? "")),
-    element: <P>(route: Route) => route.builder({ navigator, route, locale: EN_US }) as VNode<P>,
+    element: <P>(route: Route) => route.builder({ navigator, route, locale: EN_US, services }) as VNode<P>,
     toasts: () =>
       simCalls.filter((c) => c.method === "showShortToast").map((c) => (c.args as { message: string }).message),
     openedUrls: () => simCalls.filter((c) => c.method === "browserOpenUrl").length,
     writes: (id: string) => sim.purifier(id).writes,
     dispose: () => {
+      services.history?.stop();
       capture.stop();
       vi.clearAllTimers();
       vi.useRealTimers();

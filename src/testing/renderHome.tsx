@@ -13,7 +13,7 @@ export function renderHome(w: World): { host: HTMLElement; unmount(): void } {
   void w.navigator.push(() => <HomePage model={model} needAutoConnect={true} needSetName={false} />, { name: "HomePage" });
   const host = document.createElement("div");
   document.body.appendChild(host);
-  render(<NavigatorView navigator={w.navigator} locale={w.locale} />, host);
+  render(<NavigatorView navigator={w.navigator} locale={w.locale} services={w.services} />, host);
   return {
     host,
     unmount: () => {

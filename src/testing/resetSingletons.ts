@@ -1,5 +1,8 @@
-// Test support: the one reset of every process-wide object, so each test starts as a fresh app does.
-// The production classes carry no reset of their own; the fields are reached here by name.
+// Test support: the reset of what stays process-wide, so each test starts as a fresh app does. These are the
+// class-wide singletons the app is built around (the link manager with its session and take-over, the registry,
+// the air-quality texts), the plugin's one initialization, the demo's native answers and the dialogs' shown
+// flags; everything else a test builds fresh (testing/services). The production classes carry no reset of their
+// own; the fields are reached here by name.
 import { MyBleManager } from "../Ble/BleManager";
 import { PurifierSession } from "../Ble/PurifierSession";
 import { TakeOver } from "../Ble/TakeOver";
@@ -8,14 +11,7 @@ import { BleInitialization } from "../platform/ble/bleInitialize";
 import { forgetShownDialogs } from "../platform/dialogs";
 import { forgetStorageFull } from "../platform/storageFull";
 import { installSimChannelHandlers, resetSimNative } from "../platform/native/simHandlers";
-import { SimQrReader, setQrReaderFactory } from "../platform/qr/QrReader";
-import { setHapticsPort } from "../platform/haptics/Haptics";
-import { setKeepAwakePort } from "../platform/screen/KeepAwake";
 import { LocalData } from "../Utils/LocalData";
-import { resetAppRun } from "../Views/screens/HomePage/returnReconnect";
-import { setFilterReminders, setLastConnectedTimes, setReadingsRecorder, setReadingsStoreFactory } from "../History/readingsHistory";
-import { RecordingReminderNotifier, setReminderNotifier } from "../platform/notifications/ReminderNotifier";
-import { RecordingFileSharer, setFileSharer } from "../platform/export/FileSharer";
 
 function forget(holder: unknown, field: string): void {
   (holder as Record<string, unknown>)[field] = undefined;
@@ -44,16 +40,6 @@ export function forgetAirQualityText(): void {
   forget(AirQualityText, "_instance");
 }
 
-/** The readings recorder, the reminder keeper, the last-connected times and the readings store of the run. */
-export function forgetHistory(): void {
-  setReadingsRecorder(undefined);
-  setFilterReminders(undefined);
-  setLastConnectedTimes(undefined);
-  setReadingsStoreFactory(undefined);
-  setReminderNotifier(new RecordingReminderNotifier());
-  setFileSharer(new RecordingFileSharer());
-}
-
 /** Every singleton as a fresh start on the demo backend finds it. */
 export function resetSingletons(): void {
   forgetLinkManager();
@@ -62,10 +48,5 @@ export function resetSingletons(): void {
   forgetBleInitialization();
   resetSimNative();
   installSimChannelHandlers();
-  setQrReaderFactory(() => new SimQrReader());
-  setKeepAwakePort(undefined);
-  setHapticsPort(undefined);
-  resetAppRun();
   forgetShownDialogs();
-  forgetHistory();
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setTipShowing } from "../../testing/tipFlags";
-import { setPackageInfo } from "../../platform/app/packageInfo";
 import { MyBleManager } from "../../Ble/BleManager";
 
 import type { Route } from "../../platform/ui/Navigator";
@@ -16,7 +15,6 @@ let world: World | undefined;
 afterEach(() => {
   world?.dispose();
   world = undefined;
-  setPackageInfo(undefined);
 });
 
 /** The home route with the sheet above it; optionally a purifier connected as the home screen leaves it. */
@@ -205,7 +203,6 @@ describe("rows 2, 4, 5 and 6", () => {
     [undefined, "v"],
     [{ version: "1.2.3" }, "v1.2.3"],
   ])("version %j reads %s", (info, text) => {
-    setPackageInfo(info);
-    expect(versionRowText()).toBe(text);
+    expect(versionRowText(info)).toBe(text);
   });
 });

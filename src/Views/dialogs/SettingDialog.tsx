@@ -1,7 +1,8 @@
 // The settings sheet: connect another purifier, instructions, rename, filter shop, privacy, version.
 import { MyBleManager } from "../../Ble/BleManager";
 import { PurifierSession } from "../../Ble/PurifierSession";
-import { getPackageInfo } from "../../platform/app/packageInfo";
+import type { PackageInfo } from "../../platform/app/packageInfo";
+import { servicesOf } from "../services";
 import { DemoLocalizations } from "../../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../../Model/NimboModel";
 import type { Peripheral } from "../../platform/ble/BleClient";
@@ -21,8 +22,8 @@ export interface SettingDialogProps {
 }
 
 /** Row 6: "v" and the version, nothing after the "v" while the version is unknown. */
-export function versionRowText(): string {
-  return "v" + (getPackageInfo()?.version ?? "");
+export function versionRowText(info: PackageInfo | undefined): string {
+  return "v" + (info?.version ?? "");
 }
 
 /** The sheet's operations; it keeps nothing but its context (the sheet's own route). */
@@ -142,7 +143,7 @@ export function SettingDialog(props: SettingDialogProps) {
           {arrowRow(texts.resetName, () => state.onRenameTap())}
           {arrowRow(texts.buyFilterNet, () => state.onBuyFilterTap())}
           {arrowRow(texts.privacyText, () => state.onPrivacyTap())}
-          {BtnWidget.DialogBtnWidget({ text: versionRowText(), context, btnEnum: NimboDialogBtnEnum.RowSpaceBetweenWithoutTap, lastIndex: true })}
+          {BtnWidget.DialogBtnWidget({ text: versionRowText(servicesOf(context).packageInfo), context, btnEnum: NimboDialogBtnEnum.RowSpaceBetweenWithoutTap, lastIndex: true })}
         </div>
         <div style={{ marginTop: "auto", marginBottom: "16px", alignSelf: "stretch", padding: NARROW_PADDING, display: "flex", justifyContent: "center" }}>
           {BtnWidget.DialogBtnWidget({ text: texts.cancelBtn, context, btnEnum: NimboDialogBtnEnum.SingalWithTap, lastIndex: true, onTap: () => state.close() })}

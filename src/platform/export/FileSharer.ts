@@ -49,13 +49,3 @@ export class RecordingFileSharer implements FileSharer {
     this.shared.push(file);
   }
 }
-
-let sharer: FileSharer | undefined;
-
-export function fileSharer(): FileSharer {
-  return (sharer ??= new DownloadFileSharer());
-}
-
-export function setFileSharer(s: FileSharer): void {
-  sharer = s;
-}

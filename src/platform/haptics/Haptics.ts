@@ -35,12 +35,7 @@ export class WebHaptics implements HapticsPort {
   }
 }
 
-let current: HapticsPort | undefined;
-
-export function hapticsPort(): HapticsPort {
-  return (current ??= Capacitor.isNativePlatform() ? new CapacitorHaptics() : new WebHaptics());
-}
-
-export function setHapticsPort(port: HapticsPort | undefined): void {
-  current = port;
+/** The port of the platform the app runs on. */
+export function platformHaptics(): HapticsPort {
+  return Capacitor.isNativePlatform() ? new CapacitorHaptics() : new WebHaptics();
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { onReminderTap, RecordingReminderNotifier, REMINDER_TAP_MESSAGE, setReminderNotifier, WebReminderNotifier } from "./ReminderNotifier";
+import { InstalledNotifier, RecordingReminderNotifier } from "./InstalledNotifier";
+import { REMINDER_TAP_MESSAGE, WebReminderNotifier } from "./ReminderNotifier";
 
 interface FakeWindow {
   focused: boolean;
@@ -87,12 +88,13 @@ describe("WebReminderNotifier hears the worker's taps", () => {
   });
 });
 
-describe("onReminderTap", () => {
+describe("a tap on a reminder", () => {
   it("reaches the handler through a notifier installed after it, until it is removed", () => {
+    const slot = new InstalledNotifier();
     const taps: string[] = [];
-    const remove = onReminderTap((p) => taps.push(p));
+    const remove = slot.onTap((p) => taps.push(p));
     const installed = new RecordingReminderNotifier();
-    setReminderNotifier(installed);
+    slot.install(installed);
     installed.tap("AA");
     remove();
     installed.tap("BB");
@@ -100,12 +102,13 @@ describe("onReminderTap", () => {
   });
 
   it("an older handler's removal leaves a newer one in place", () => {
+    const slot = new InstalledNotifier();
     const taps: string[] = [];
-    const removeOld = onReminderTap((p) => taps.push(`old ${p}`));
-    onReminderTap((p) => taps.push(`new ${p}`));
+    const removeOld = slot.onTap((p) => taps.push(`old ${p}`));
+    slot.onTap((p) => taps.push(`new ${p}`));
     removeOld();
     const installed = new RecordingReminderNotifier();
-    setReminderNotifier(installed);
+    slot.install(installed);
     installed.tap("AA");
     expect(taps).toEqual(["new AA"]);
   });

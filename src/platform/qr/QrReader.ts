@@ -51,14 +51,7 @@ export class SimQrReader implements QrReader {
   }
 }
 
-let factory: () => QrReader = () => {
-  throw new Error("No QR reader installed: start-up must call setQrReaderFactory first");
-};
-
-export function createQrReader(): QrReader {
-  return factory();
-}
-
-export function setQrReaderFactory(f: () => QrReader): void {
-  factory = f;
+/** Stands in until start-up installs the backend's reader. */
+export function noQrReader(): QrReader {
+  throw new Error("No QR reader installed: start-up must install the backend first");
 }

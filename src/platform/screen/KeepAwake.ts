@@ -71,13 +71,7 @@ export class WebWakeLock implements KeepAwakePort {
   }
 }
 
-let current: KeepAwakePort | undefined;
-
 /** The port of the platform the app runs on. */
-export function keepAwakePort(): KeepAwakePort {
-  return (current ??= Capacitor.isNativePlatform() ? new CapacitorKeepAwake() : new WebWakeLock());
-}
-
-export function setKeepAwakePort(port: KeepAwakePort | undefined): void {
-  current = port;
+export function platformKeepAwake(): KeepAwakePort {
+  return Capacitor.isNativePlatform() ? new CapacitorKeepAwake() : new WebWakeLock();
 }

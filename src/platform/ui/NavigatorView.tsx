@@ -12,11 +12,12 @@ function RouteLayer(props: {
   route: Route;
   navigator: Navigator;
   locale: AppLocale;
+  services: object | undefined;
   hidden: boolean;
   inert: boolean;
 }): ComponentChildren {
-  const { route, navigator, locale, hidden, inert } = props;
-  const ctx = useMemo<BuildContext>(() => ({ navigator, route, locale }), [navigator, route, locale]);
+  const { route, navigator, locale, services, hidden, inert } = props;
+  const ctx = useMemo<BuildContext>(() => ({ navigator, route, locale, services }), [navigator, route, locale, services]);
   const box = useRef<HTMLDivElement>(null);
   const isDialog = route.kind === "dialog";
   const ownRole = isDialog && route.options.role !== "presentation";
@@ -80,8 +81,9 @@ function RouteLayer(props: {
   );
 }
 
-export function NavigatorView(props: { navigator: Navigator; locale: AppLocale }): ComponentChildren {
-  const { navigator, locale } = props;
+/** `services` goes to every route's build context as given. */
+export function NavigatorView(props: { navigator: Navigator; locale: AppLocale; services?: object }): ComponentChildren {
+  const { navigator, locale, services } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const off = navigator.subscribe(() => force(0));
@@ -103,6 +105,7 @@ export function NavigatorView(props: { navigator: Navigator; locale: AppLocale }
           route={route}
           navigator={navigator}
           locale={locale}
+          services={services}
           hidden={i < lastPage}
           inert={i < routes.length - 1}
         />

@@ -3,15 +3,16 @@ import { PurifierSession } from "../../../Ble/PurifierSession";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import { exportReadings } from "../../../History/exportReadings";
 import { HISTORY_RANGES, historyRange, rangeBounds, type HistoryRangeId } from "../../../History/historyRanges";
-import { readingsRecorder, readingsStore, readingsStoreWithin } from "../../../History/readingsHistory";
 import { rangeBuckets } from "../../../History/rangeBuckets";
 import { rangeStats, type RangeStats } from "../../../History/rangeStats";
 import type { ReadingBucket } from "../../../History/readingBucket";
-import { fileSharer } from "../../../platform/export/FileSharer";
+import { DownloadFileSharer } from "../../../platform/export/FileSharer";
 import { debugLog } from "../../../platform/log";
 import { ReadingsUnavailable } from "../../../platform/readings/ReadingsStore";
 import { State } from "../../../platform/ui/State";
 import { LocalData } from "../../../Utils/LocalData";
+import { historyOf } from "../../runHistory";
+import { servicesOf, type AppServices } from "../../services";
 
 /** An export counts as running for at least this long after its tap. */
 export const EXPORT_SETTLE_MS = 1000;
@@ -34,6 +35,10 @@ export class HistoryViewState extends State<HistoryViewProps> {
   unavailable = false;
   private _load = 0;
 
+  private get _services(): AppServices {
+    return servicesOf(this.context);
+  }
+
   override initState(): void {
     this.purifier = PurifierSession.getInstance().currentIdentifier(LocalData.getInstance());
     void this.load();
@@ -55,14 +60,16 @@ export class HistoryViewState extends State<HistoryViewProps> {
   async load(): Promise<void> {
     const ticket = ++this._load;
     const range = this.range;
-    const bounds = rangeBounds(historyRange(range), Date.now());
+    const { now } = this._services;
+    const history = historyOf(this._services);
+    const bounds = rangeBounds(historyRange(range), now());
     let buckets: ReadingBucket[] = [];
     let unavailable = false;
     const id = this.purifier;
     if (id !== undefined) {
       try {
-        const store = await readingsStoreWithin();
-        await readingsRecorder().flush();
+        const store = await history.readingsStoreWithin();
+        await history.recorder().flush();
         buckets = await rangeBuckets(store, id, bounds.from, bounds.to, historyRange(range).byHour);
       } catch (e) {
         unavailable = e instanceof ReadingsUnavailable;
@@ -83,18 +90,20 @@ export class HistoryViewState extends State<HistoryViewProps> {
     const id = this.purifier;
     if (id === undefined || this.isExporting || this.unavailable) return;
     this.setState(() => (this.isExporting = true));
-    const { from, to } = rangeBounds(historyRange(this.range), Date.now());
-    const started = Date.now();
+    const { now } = this._services;
+    const history = historyOf(this._services);
+    const { from, to } = rangeBounds(historyRange(this.range), now());
+    const started = now();
     try {
       await exportReadings(
         { purifier: id, purifierName: this.purifierName, from, to, title: DemoLocalizations.of(this.context).historyTitle },
-        { recorder: readingsRecorder(), store: readingsStore, sharer: fileSharer() },
+        { recorder: history.recorder(), store: history.readingsStore, sharer: (this._services.fileSharer ??= new DownloadFileSharer()) },
       );
     } catch (e) {
       debugLog(`HistoryView: export failed: ${String(e)}`);
     } finally {
       // A browser hands the file over at once: a double tap must not make a second one.
-      const settle = EXPORT_SETTLE_MS - (Date.now() - started);
+      const settle = EXPORT_SETTLE_MS - (now() - started);
       if (settle > 0 && this.mounted) {
         await new Promise<void>((resolve) => {
           this.delayed(settle, resolve);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { RecordingReminderNotifier, setReminderNotifier } from "../../../platform/notifications/ReminderNotifier";
+import { RecordingReminderNotifier } from "../../../platform/notifications/InstalledNotifier";
 import { deviceIdFor } from "../../../sim/deviceId";
 import { makeWorld, mount, type World } from "../../../testing/homeTestSupport";
 import { HomePageState } from "./HomePageState";
@@ -18,7 +18,7 @@ async function connectedHome() {
   world = await makeWorld({ prefs: remembered });
   const w = world;
   const notifier = new RecordingReminderNotifier();
-  setReminderNotifier(notifier);
+  w.services.notifier.install(notifier);
   mount(new HomePageState(), { model: w.model, needAutoConnect: true, needSetName: false }, w.contextOf(w.root));
   await w.advance(3000);
   expect(w.model.connectPeripheral?.identifier).toBe(ID);

@@ -6,8 +6,6 @@ import { tipDialogFlags } from "../../../platform/dialogs";
 import { MethodChannel, PERMISSION_CHANNEL } from "../../../platform/native/MethodChannel";
 import { simNativeSettings } from "../../../platform/native/simHandlers";
 import { deviceIdFor } from "../../../sim/deviceId";
-import { setHapticsPort } from "../../../platform/haptics/Haptics";
-import { setKeepAwakePort } from "../../../platform/screen/KeepAwake";
 import { RecordingKeepAwake } from "../../../testing/RecordingKeepAwake";
 import { HomePageState } from "./HomePageState";
 import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World, type WorldOptions } from "../../../testing/homeTestSupport";
@@ -376,7 +374,7 @@ describe("back, life cycle and disposal", () => {
 describe("the screen kept on", () => {
   it("held from the automatic connection, let go under the info view and taken again, let go when the link is lost for good, and at disposal", async () => {
     const port = new RecordingKeepAwake();
-    const { w, state } = await home({ before: () => setKeepAwakePort(port) });
+    const { w, state } = await home({ before: (w) => (w.services.keepAwake = port) });
     await w.advance(500);
     expect(port.isKeptAwake).toBe(false);
     await w.advance(3000);
@@ -417,7 +415,7 @@ describe("haptic feedback", () => {
     const { w, state } = await connectedHome();
     w.sim.updatePurifier(ID, { speedCode });
     await w.advance(100);
-    setHapticsPort({ lightImpact: () => felt.push("light") });
+    w.services.haptics = { lightImpact: () => felt.push("light") };
     act(state);
     expect(felt).toHaveLength(impacts);
   });

@@ -6,13 +6,13 @@ import { PurifierSession } from "../../../Ble/PurifierSession";
 import { type AutoConnection, type ConnectRecord, stopScanUnlessConnected, TakeOver } from "../../../Ble/TakeOver";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import { AirQualityText, BaseEvent, NimboModel, StallEvent, StatusEvent } from "../../../Model/NimboModel";
-import { onReminderTap } from "../../../platform/notifications/ReminderNotifier";
 import { appPlatform } from "../../../platform/app/AppPlatform";
 import { peripheralText, type Peripheral } from "../../../platform/ble/BleClient";
 import type { BusSubscription } from "../../../platform/events/EventBus";
 import type { StreamSubscription } from "../../../platform/events/Stream";
-import { hapticsPort } from "../../../platform/haptics/Haptics";
+import { platformHaptics } from "../../../platform/haptics/Haptics";
 import { debugLog, errorText } from "../../../platform/log";
+import { platformKeepAwake } from "../../../platform/screen/KeepAwake";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../../../platform/ui/lifecycle";
 import { showDialog } from "../../../platform/ui/showDialog";
@@ -21,12 +21,13 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { appRun, noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
 import { SettingDialog } from "../../dialogs/SettingDialog";
 import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { servicesOf } from "../../services";
 
 import type { HomePageProps } from "../../routes";
 export type { HomePageProps };
@@ -75,19 +76,21 @@ export class HomePageState extends MyState<HomePageProps> {
       });
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
-    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model);
-    const noteLink = () => noteLinkState(this.model, this._manager);
+    const services = servicesOf(this.context);
+    this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, (services.keepAwake ??= platformKeepAwake()));
+    const noteLink = () => noteLinkState(this.model, this._manager, services.appRun);
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
     noteLink();
-    this.onDispose(onReminderTap((purifier) => this.onReminderTap(purifier)));
+    this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
   }
 
   // ---- controls ----
 
   sendBleData(code: number): void {
     // Every control that acts comes here: power, Auto and lock taps, each new slider stop.
-    hapticsPort().lightImpact();
+    const services = servicesOf(this.context);
+    (services.haptics ??= platformHaptics()).lightImpact();
     const peripheral = this.model.connectPeripheral;
     debugLog("sendBleData PERIPHERAL : " + peripheralText(peripheral));
     if (!peripheral) return;
@@ -247,6 +250,7 @@ export class HomePageState extends MyState<HomePageProps> {
         onFound: (peripheral) => void this.connectDevice(peripheral, record),
         onSearchEnd: (found) => {
           this.setState(() => (this.isShowLoading = false));
+          const { appRun } = servicesOf(this.context);
           if (!found && !(onReturn && appRun.notFoundOffered)) {
             appRun.notFoundOffered = true;
             const texts = this._texts;
@@ -353,6 +357,7 @@ export class HomePageState extends MyState<HomePageProps> {
       session: PurifierSession.getInstance(),
       navigator: this.context.navigator,
       home: this.context.route,
+      appRun: servicesOf(this.context).appRun,
     });
     if (!identifier) return;
     debugLog("reconnect on return : " + identifier);

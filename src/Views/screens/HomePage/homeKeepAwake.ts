@@ -3,7 +3,7 @@
 // it does not), the app in the foreground.
 import type { NimboModel } from "../../../Model/NimboModel";
 import { debugLog } from "../../../platform/log";
-import { keepAwakePort, type KeepAwakePort } from "../../../platform/screen/KeepAwake";
+import type { KeepAwakePort } from "../../../platform/screen/KeepAwake";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, lifecycleState, type AppLifecycleState, type LifecycleObserver } from "../../../platform/ui/lifecycle";
 import type { Navigator, Route } from "../../../platform/ui/Navigator";
@@ -29,7 +29,7 @@ export function isTopPage(navigator: Navigator, route: Route): boolean {
 export function keepScreenOnWhileShown(
   context: Pick<BuildContext, "navigator" | "route">,
   model: NimboModel,
-  port: KeepAwakePort = keepAwakePort(),
+  port: KeepAwakePort,
   lifecycle: LifecycleSource = appLifecycle,
 ): () => void {
   let held = false;

@@ -6,18 +6,12 @@ import type { NimboModel } from "../../../Model/NimboModel";
 import type { Navigator, Route } from "../../../platform/ui/Navigator";
 import { TIP_ROUTE } from "../../dialogs/TipDialog";
 
-
 /** What this run of the app remembers between returns to the foreground. */
-export const appRun = {
+export interface AppRun {
   /** The user ended the link ("Yes" on "Disconnect device?"): no reconnection until the next link. */
-  userEndedLink: false,
+  userEndedLink: boolean;
   /** "Device not found" has been offered once; later misses on return end quietly. */
-  notFoundOffered: false,
-};
-
-export function resetAppRun(): void {
-  appRun.userEndedLink = false;
-  appRun.notFoundOffered = false;
+  notFoundOffered: boolean;
 }
 
 export interface LinkFlags {
@@ -28,7 +22,7 @@ export interface LinkFlags {
 }
 
 /** Follows the model after each change: a link the user ended. */
-export function noteLinkState(model: NimboModel, link: LinkFlags): void {
+export function noteLinkState(model: NimboModel, link: LinkFlags, appRun: AppRun): void {
   const peripheral = model.connectPeripheral;
   if (peripheral) {
     appRun.userEndedLink = false;
@@ -57,13 +51,14 @@ export interface ReturnSituation {
   session: Pick<PurifierSession, "attempt" | "reconnectTarget">;
   navigator: Navigator;
   home: Route;
+  appRun: Readonly<AppRun>;
 }
 
 /** The purifier to look for now, or undefined when the return must change nothing. */
 export function reconnectTargetOnReturn(s: ReturnSituation): string | undefined {
   if (s.model.connectPeripheral || s.link.isDeviceConnected) return undefined;
   if (s.session.attempt !== undefined || s.link.isReconnecting) return undefined;
-  if (appRun.userEndedLink || s.link.undoReconnectOperation) return undefined;
+  if (s.appRun.userEndedLink || s.link.undoReconnectOperation) return undefined;
   if (!tipsAbove(s.navigator, s.home)) return undefined;
   return s.session.reconnectTarget(s.model.localData);
 }

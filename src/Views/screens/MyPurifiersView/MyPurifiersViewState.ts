@@ -3,7 +3,7 @@
 import { MyBleManager } from "../../../Ble/BleManager";
 import { PurifierSession } from "../../../Ble/PurifierSession";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
-import { filterReminders, lastConnectedTimes, readingsRecorder } from "../../../History/readingsHistory";
+import type { ReadingsHistory } from "../../../History/readingsHistory";
 import { appPlatform } from "../../../platform/app/AppPlatform";
 import { debugLog } from "../../../platform/log";
 import type { Route } from "../../../platform/ui/Navigator";
@@ -11,6 +11,8 @@ import { State } from "../../../platform/ui/State";
 import { SelectDialog } from "../../dialogs/TipDialog";
 import { showExitDialog } from "../../dialogs/ExitDialog";
 import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { historyOf } from "../../runHistory";
+import { servicesOf } from "../../services";
 
 import type { MyPurifiersViewProps } from "../../routes";
 export type { MyPurifiersViewProps };
@@ -32,15 +34,21 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   // No prototype: an identifier "constructor" finds no time rather than Object's.
   private _times: Readonly<Record<string, number>> = Object.create(null) as Record<string, number>;
 
+  private get _history(): ReadingsHistory {
+    return historyOf(servicesOf(this.context));
+  }
+
   override initState(): void {
     this.refresh();
     // Another tab renamed or forgot a purifier: its rows follow (a name being edited here stays as typed).
     const stop = this.widget.model.localData.onStoredChange(() => this.refresh());
     this.onDispose(() => void stop());
-    void lastConnectedTimes()
+    void this._history
+      .lastConnectedTimes()
       .times()
       .then((times) => this.setState(() => ((this._times = times), this.refresh())));
-    void filterReminders()
+    void this._history
+      .filterReminders()
       .isOn()
       .then((on) => this.setState(() => (this.remindersOn = on)));
   }
@@ -61,7 +69,7 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   }
 
   async setReminders(on: boolean): Promise<void> {
-    const now = await filterReminders().setOn(on);
+    const now = await this._history.filterReminders().setOn(on);
     // Turned on but refused: say why, and where it can still be allowed.
     this.setState(() => {
       this.remindersOn = now;
@@ -158,11 +166,12 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
     this.widget.model.localData.forgetDevice(identifier);
     this.refresh();
     await Promise.all([
-      readingsRecorder()
+      this._history
+        .recorder()
         .forget(identifier)
         .catch((e: unknown) => debugLog(`MyPurifiersView: dropping the readings failed: ${String(e)}`)),
-      filterReminders().forget(identifier),
-      lastConnectedTimes().forget(identifier),
+      this._history.filterReminders().forget(identifier),
+      this._history.lastConnectedTimes().forget(identifier),
     ]);
   }
 

@@ -4,20 +4,25 @@ import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import type { Peripheral } from "../../../platform/ble/BleClient";
 import type { StreamSubscription } from "../../../platform/events/Stream";
 import { debugLog } from "../../../platform/log";
-import { createQrReader, type QrReader } from "../../../platform/qr/QrReader";
+import type { QrReader } from "../../../platform/qr/QrReader";
 import { State } from "../../../platform/ui/State";
 import { showScanResultAlert } from "../../dialogs/ScanResultAlert";
+import { servicesOf } from "../../services";
 
 export const HAND_BACK_DELAY_MS = 1000;
 
 export class _QrCodeScanViewState extends State<object> {
   /** The reader's handle, through which reading restarts. */
-  readonly reader: QrReader = createQrReader();
+  reader!: QrReader;
   isConnecting = false;
   deviceList: Peripheral[] = [];
   scanSubscription: StreamSubscription | undefined;
   isFound = false;
   private _readerStarted = false;
+
+  override initState(): void {
+    this.reader = servicesOf(this.context).qrReader();
+  }
 
   override dispose(): void {
     // Leaving does not stop the scan (the link manager's countdown ends it); only its news stop here.
