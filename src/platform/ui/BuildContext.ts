@@ -1,15 +1,10 @@
+// The screen's build context as a Preact context: each route's view provides it, its widgets read it.
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { LocaleContext } from "../locale";
-import type { Navigator, Route } from "./Navigator";
+import type { BuildContext } from "./Navigator";
 
-/** What a screen knows of where it stands: the navigator, its route, the locale and the app's services. */
-export interface BuildContext extends LocaleContext {
-  readonly navigator: Navigator;
-  readonly route: Route;
-  /** What the app hands every screen of the run; its shape is the app's own. */
-  readonly services?: object;
-}
+// Declared beside the navigator, which builds each route with one.
+export type { BuildContext } from "./Navigator";
 
 export const BuildContextCtx = createContext<BuildContext | null>(null);
 

@@ -1,6 +1,6 @@
 // A stack of routes (pages and modal dialogs). Pure TypeScript: the view renders it.
 import type { ComponentChildren } from "preact";
-import type { BuildContext } from "./BuildContext";
+import type { LocaleContext } from "../locale";
 
 export type RouteKind = "page" | "dialog";
 
@@ -23,6 +23,14 @@ export interface RouteOptions {
 /** The id a described dialog gives the element that holds its message. */
 export function messageIdOf(route: Route): string {
   return `route-${route.id}-message`;
+}
+
+/** What a screen knows of where it stands: the navigator, its route, the locale and the app's services. */
+export interface BuildContext extends LocaleContext {
+  readonly navigator: Navigator;
+  readonly route: Route;
+  /** What the app hands every screen of the run; its shape is the app's own. */
+  readonly services?: object;
 }
 
 export type WillPopCallback = () => Promise<boolean> | boolean;
