@@ -64,8 +64,19 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
   pushFirstScreen(nav, routes, sinceLaunch);
   render(<MyApp navigator={nav} locale={locale} />, host);
-  // During the routing wait, after the start screen's frame: the first screen's text is in the app's language.
-  setTimeout(() => warmTextFonts(locale === ZH_CN ? "隐私政策 KV" : "Privacy Policy KV", host), 0);
+  // During the routing wait, after the start screen's frame: the consent screen's text in the app's language,
+  // and its button, Chinese in both.
+  setTimeout(
+    () =>
+      warmTextFonts(
+        [
+          { text: locale === ZH_CN ? "隐私政策 KV" : "Privacy Policy KV", px: 15 },
+          { text: "确认登录", lang: "zh-CN", px: 20 },
+        ],
+        host,
+      ),
+    0,
+  );
   afterFirstScreen(nav, () =>
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
