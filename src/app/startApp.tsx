@@ -10,7 +10,7 @@ import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { installBackHandling, installBrowserBackGuard, installEscapeAsBack } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
 import { warmTextFonts } from "../platform/ui/warmFonts";
-import { installTipDialogPresenter } from "../Utils/TipDialog";
+import { installTipDialogsOnDemand, loadTipDialogs } from "../Utils/tipDialogsOnDemand";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
@@ -33,7 +33,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   const platform = toPlatformId(Capacitor.getPlatform());
   setAppPlatform(createAppPlatform(platform));
   const query = new URLSearchParams(location.search);
-  installTipDialogPresenter();
+  installTipDialogsOnDemand();
   // The app's own texts; the iOS-style control labels are made for the locale where first shown.
   await DemoLocalizationsDelegate.delegate.load(locale);
   // The backend's code comes with the first screen that needs it (not the consent screen), or soon
@@ -81,6 +81,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
       void loadHistory(Capacitor.isNativePlatform());
+      void loadTipDialogs();
       // The offline start: never competing with the first screen for the network or the main thread.
       import("../platform/pwa/registerServiceWorker").then(
         ({ registerServiceWorker }) => void registerServiceWorker(),
