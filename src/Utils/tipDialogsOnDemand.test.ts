@@ -61,8 +61,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("tip dialogs on demand", () => {
   it("asked for before their code has come, they count as open, then show in the order asked", async () => {
-    facade.showMessage(screen("a"), "first");
-    const chosen = facade.showSelect(screen("a"), "second");
+    facade.showMessage(screen("a"), "first", "m");
+    const chosen = facade.showSelect(screen("a"), "second", "m");
     facade.installTipDialogsOnDemand();
     dialogs.tipDialogs().messageShow(screen("a"), "third", "m");
     expect(dialogs.tipDialogFlags).toEqual({ message: true, select: true });
@@ -92,7 +92,7 @@ describe("tip dialogs on demand", () => {
     await settle();
     arrive();
     await settle();
-    facade.showMessage(screen("a"), "now");
+    facade.showMessage(screen("a"), "now", "m");
     facade.installTipDialogsOnDemand();
     void dialogs.tipDialogs().selectShow(screen("a"), "choice", "m");
     expect(calls).toEqual([
@@ -104,11 +104,11 @@ describe("tip dialogs on demand", () => {
 
   it("a failed fetch loses nothing: the next request fetches again and both show, in order", async () => {
     failNext = true;
-    facade.showMessage(screen("a"), "while offline");
+    facade.showMessage(screen("a"), "while offline", "m");
     await settle();
     expect(calls).toEqual([]);
     expect(dialogs.tipDialogFlags.message).toBe(true);
-    facade.showMessage(screen("a"), "later");
+    facade.showMessage(screen("a"), "later", "m");
     await settle();
     arrive();
     await settle();
