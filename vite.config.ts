@@ -56,6 +56,33 @@ function stableChunks(): Plugin {
   };
 }
 
+// Chromium compiles every function of these files as they arrive, during the start screen's wait, instead of
+// at each function's first call, which for the consent screen's code fell inside the routing's frame (about
+// 7 ms of a 35–45 ms task at 4×). Other engines read a comment. Added after minification, which drops comments.
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+function eagerCompileFirstScreen(): Plugin {
+  return {
+    name: "kv-eager-compile-first-screen",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+      const consent = chunks.find((c) => c.name === "LoginView");
+      const marked = new Set([...chunks.filter((c) => c.name === "core").map((c) => c.fileName), ...(consent ? [consent.fileName, ...consent.imports] : [])]);
+      for (const chunk of chunks) {
+        if (!marked.has(chunk.fileName)) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        // One line more at the top of the file; the source map, where there is one, is already an asset of its own.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === "asset") {
+          const json = JSON.parse(String(map.source)) as { mappings: string };
+          json.mappings = ";" + json.mappings;
+          map.source = JSON.stringify(json);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   // The component gallery ships in development and test builds only.
   const withGallery = mode !== "production" && existsSync(resolve(root, "gallery.html"));
@@ -70,7 +97,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     // `?platform=android|ios`: the app over Capacitor's own bridge and a modelled phone (never in production).
-    plugins: [devInlineStyles, launchClock, stableChunks(), pwaPlugin(), modelledPhone()],
+    plugins: [devInlineStyles, launchClock, stableChunks(), eagerCompileFirstScreen(), pwaPlugin(), modelledPhone()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

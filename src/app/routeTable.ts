@@ -4,9 +4,10 @@ import { h, type ComponentChildren } from "preact";
 import { currentLocale } from "../Localiztions/localeResolution";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { platformText } from "../Localiztions/PlatformTexts";
+import { tipDialogFlags } from "../platform/dialogs";
 import { debugLog } from "../platform/log";
 import type { NamedRoutes, Navigator, ResolvedRoute, RouteOptions } from "../platform/ui/Navigator";
-import { MessageDialog } from "../Views/dialogs/TipDialog";
+import { showMessage } from "../Views/dialogs/tipDialogsOnDemand";
 import type { RouteArgs, RouteName } from "../Views/routes";
 import { navigationPage } from "./navigationPage";
 
@@ -96,8 +97,8 @@ function showLoadFailure(navigator: Navigator): void {
   const route = navigator.top;
   if (!route) return;
   const context = { navigator, route, locale: currentLocale() };
-  if (MessageDialog._isShowDialog) return;
-  MessageDialog.messageShow(context, DemoLocalizations.of(context).tips, platformText(context, "pageLoadFailed"));
+  if (tipDialogFlags.message) return;
+  showMessage(context, DemoLocalizations.of(context).tips, platformText(context, "pageLoadFailed"));
 }
 
 export class RouteTable implements NamedRoutes {

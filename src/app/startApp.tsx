@@ -10,7 +10,7 @@ import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { installBackHandling, installBrowserBackGuard, installEscapeAsBack } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
 import { warmTextFonts } from "../platform/ui/warmFonts";
-import { installTipDialogPresenter } from "../Views/dialogs/TipDialog";
+import { installTipDialogsOnDemand, loadTipDialogs } from "../Views/dialogs/tipDialogsOnDemand";
 import { createAppPlatform, toPlatformId } from "./appPlatforms";
 import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from "./backend";
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
@@ -35,7 +35,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   const platform = toPlatformId(Capacitor.getPlatform());
   setAppPlatform(createAppPlatform(platform));
   const query = new URLSearchParams(location.search);
-  installTipDialogPresenter();
+  installTipDialogsOnDemand();
   // The app's own texts; the iOS-style control labels are made for the locale where first shown.
   await DemoLocalizationsDelegate.delegate.load(locale);
   const services = createServices();
@@ -67,12 +67,24 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
   pushFirstScreen(nav, routes, sinceLaunch);
   render(<MyApp navigator={nav} locale={locale} services={services} />, host);
-  // During the routing wait, after the start screen's frame: the first screen's text is in the app's language.
-  setTimeout(() => warmTextFonts(locale === ZH_CN ? "隐私政策 KV" : "Privacy Policy KV", host), 0);
+  // During the routing wait, after the start screen's frame: the consent screen's text in the app's language,
+  // and its button, Chinese in both.
+  setTimeout(
+    () =>
+      warmTextFonts(
+        [
+          { text: locale === ZH_CN ? "隐私政策 KV" : "Privacy Policy KV", px: 15 },
+          { text: "确认登录", lang: "zh-CN", px: 20 },
+        ],
+        host,
+      ),
+    0,
+  );
   afterFirstScreen(nav, () =>
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
       void loadHistory(Capacitor.isNativePlatform(), services);
+      void loadTipDialogs();
       // The offline start: never competing with the first screen for the network or the main thread.
       import("../platform/pwa/registerServiceWorker").then(
         ({ registerServiceWorker }) => void registerServiceWorker(),

@@ -2,10 +2,11 @@
 // other tip stands (a tip pushed while the routing replaces the start or consent screen would be replaced instead).
 import { currentLocale } from "../Localiztions/localeResolution";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import { tipDialogFlags } from "../platform/dialogs";
 import { setStorageFullPresenter } from "../platform/storageFull";
 import type { Navigator } from "../platform/ui/Navigator";
 import type { RouteName } from "../Views/routes";
-import { MessageDialog } from "../Views/dialogs/TipDialog";
+import { showMessage } from "../Views/dialogs/tipDialogsOnDemand";
 
 const NOT_OVER: readonly string[] = ["MyHomePage", "LoginView" satisfies RouteName];
 
@@ -26,9 +27,9 @@ export function installStorageFullTip(navigator: Navigator): void {
 
 function show(navigator: Navigator): boolean {
   const route = navigator.top;
-  if (!route || NOT_OVER.includes(route.options.name ?? "") || MessageDialog._isShowDialog) return false;
+  if (!route || NOT_OVER.includes(route.options.name ?? "") || tipDialogFlags.message) return false;
   const context = { navigator, route, locale: currentLocale() };
   const texts = DemoLocalizations.of(context);
-  MessageDialog.messageShow(context, texts.tips, texts.storageFull);
+  showMessage(context, texts.tips, texts.storageFull);
   return true;
 }

@@ -4,7 +4,7 @@ import { Component, type ComponentChildren, type VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { DemoLocalizations } from "../../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../../Localiztions/LocaleContext";
-import { noteDialogShown, setTipDialogPresenter, tipDialogFlags } from "../../platform/dialogs";
+import { noteDialogShown, setTipDialogPresenter, tipDialogFlags, type TipDialogPresenter } from "../../platform/dialogs";
 import { debugLog } from "../../platform/log";
 import { OneShotAnimation } from "../../platform/ui/animation";
 import { prefersReducedMotion } from "../../platform/ui/motion";
@@ -15,6 +15,7 @@ import { showDialog } from "../../platform/ui/showDialog";
 import { State, useWidgetState } from "../../platform/ui/State";
 import { argb } from "../../platform/ui/theme";
 import { MessagePainter, barProgress } from "./MessagePainter";
+import { provideTipDialogs } from "./tipDialogsOnDemand";
 
 export { MessagePainter } from "./MessagePainter";
 
@@ -314,22 +315,32 @@ function isBuildContext(context: LocaleContext): context is BuildContext {
   return typeof c.navigator === "object" && c.navigator !== null && typeof c.route === "object";
 }
 
-/** Lets the link manager's tips (it only holds a LocaleContext) show as these dialogs. */
+/** The link manager's tips (it only holds a LocaleContext) as these dialogs. */
+export const tipDialogPresenter: TipDialogPresenter = {
+  messageShow(context, title, message) {
+    if (!isBuildContext(context)) {
+      debugLog("messageShow: no screen to show the tip on: ", message);
+      return;
+    }
+    MessageDialog.messageShow(context, title, message);
+  },
+  selectShow(context, title, message, btnYes) {
+    if (!isBuildContext(context)) {
+      debugLog("selectShow: no screen to show the choice on: ", message);
+      return Promise.resolve();
+    }
+    return SelectDialog.selectShow(context, title, message, btnYes);
+  },
+};
+
+/** Lets the link manager's tips show as these dialogs. */
 export function installTipDialogPresenter(): void {
-  setTipDialogPresenter({
-    messageShow(context, title, message) {
-      if (!isBuildContext(context)) {
-        debugLog("messageShow: no screen to show the tip on: ", message);
-        return;
-      }
-      MessageDialog.messageShow(context, title, message);
-    },
-    selectShow(context, title, message, btnYes) {
-      if (!isBuildContext(context)) {
-        debugLog("selectShow: no screen to show the choice on: ", message);
-        return Promise.resolve();
-      }
-      return SelectDialog.selectShow(context, title, message, btnYes);
-    },
-  });
+  setTipDialogPresenter(tipDialogPresenter);
 }
+
+// Read through the classes at each call, so a test's spy on them sees these calls too.
+provideTipDialogs({
+  showMessage: (context, title, message, options) => MessageDialog.messageShow(context, title, message, options),
+  showSelect: (context, title, message, btnYes) => SelectDialog.selectShow(context, title, message, btnYes),
+  presenter: tipDialogPresenter,
+});

@@ -8,7 +8,7 @@ import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { State, useWidgetState } from "../../../platform/ui/State";
 import { argb } from "../../../platform/ui/theme";
 import { useListenable } from "../../../platform/ui/useListenable";
-import { MessageDialog } from "../../dialogs/TipDialog";
+import { showMessage } from "../../dialogs/tipDialogsOnDemand";
 import { pushRoute } from "../../routes";
 import "../startupScreens.css";
 
@@ -51,7 +51,7 @@ export class LoginViewState extends State<LoginViewProps> {
     const texts = DemoLocalizations.of(this.context);
     if (!this.agreed) {
       // The message is Chinese in both languages.
-      MessageDialog.messageShow(this.context, texts.tips, texts.readPrivacyFirst, { messageLang: this.context.locale.languageCode === "zh" ? undefined : "zh-CN" });
+      showMessage(this.context, texts.tips, texts.readPrivacyFirst, { messageLang: this.context.locale.languageCode === "zh" ? undefined : "zh-CN" });
       return;
     }
     debugLog("点击了登录按钮");
