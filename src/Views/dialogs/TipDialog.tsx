@@ -15,7 +15,7 @@ import { showDialog } from "../../platform/ui/showDialog";
 import { State, useWidgetState } from "../../platform/ui/State";
 import { argb } from "../../platform/ui/theme";
 import { MessagePainter, barProgress } from "./MessagePainter";
-import { provideTipDialogs } from "./tipDialogsOnDemand";
+import { provideTipDialogs } from "./tipDialogSlot";
 
 export { MessagePainter } from "./MessagePainter";
 

@@ -2,28 +2,25 @@
 // screen, the link manager): their module comes with the first one asked for, or in an idle moment after
 // the first screen. Dialogs asked for before it has arrived show once it has, in the order asked, and
 // count as open meanwhile, so a check of the open flags never stacks a second tip.
-import { noteDialogShown, setTipDialogPresenter, type TipDialogKind, type TipDialogPresenter } from "../../platform/dialogs";
+import { noteDialogShown, setTipDialogPresenter, type TipDialogKind } from "../../platform/dialogs";
 import { debugLog } from "../../platform/log";
 import type { BuildContext } from "../../platform/ui/BuildContext";
+import { providedTipDialogs, whenTipDialogsProvided, type TipDialogsModule } from "./tipDialogSlot";
 
-export interface TipDialogsModule {
-  showMessage(context: BuildContext, title: string, message: string, options?: { messageLang?: string }): void;
-  showSelect(context: BuildContext, title: string, message: string, btnYes?: () => void): Promise<void>;
-  presenter: TipDialogPresenter;
-}
+export { provideTipDialogs, type TipDialogsModule } from "./tipDialogSlot";
 
-let ready: TipDialogsModule | undefined;
+let ready: TipDialogsModule | undefined = providedTipDialogs();
 let loading: Promise<unknown> | undefined;
 const waiting: Array<{ run: (dialogs: TipDialogsModule) => void; asked: { isActive: boolean } }> = [];
 
-/** Called by the dialogs' module as it is evaluated, however it was reached: what waited shows now. */
-export function provideTipDialogs(dialogs: TipDialogsModule): void {
+// What waited shows now, in the order asked.
+whenTipDialogsProvided((dialogs) => {
   ready = dialogs;
   for (const { run, asked } of waiting.splice(0)) {
     asked.isActive = false;
     run(dialogs);
   }
-}
+});
 
 /** Fetches the dialogs' code; a failed fetch is tried again at the next request. */
 export function loadTipDialogs(): Promise<unknown> {
