@@ -6,5 +6,5 @@ import { framedByAnotherOrigin, showOpenInOwnTab } from "./app/framed";
 import { startApp } from "./app/startApp";
 
 const host = document.getElementById("app") as HTMLElement;
-if (framedByAnotherOrigin(window)) showOpenInOwnTab(host);
+if (framedByAnotherOrigin(window)) void showOpenInOwnTab(host);
 else void startApp(host, sinceLaunch);

@@ -1,6 +1,7 @@
 // Browser-test helpers for the home screen and the dialogs it opens, on the demo purifier.
 import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
+import "./allTexts";
 import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
 import { deviceIdFor } from "../../src/sim/deviceId";
 import type { PurifierInfo } from "../../src/sim/installPurifierSim";

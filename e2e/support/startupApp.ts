@@ -1,6 +1,7 @@
 // Browser-test helpers for the start-up, consent, scan, QR and document journeys on the demo purifier.
 import { expect, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
+import "./allTexts";
 import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
 import { deviceIdFor } from "../../src/sim/deviceId";
 // For the type of window.purifierSim in page.evaluate callbacks.

@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { test as base, expect, type Browser, type CDPSession, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { DemoLocalizations } from "../../src/Localiztions/DemoLocaliztions";
+import "./allTexts";
 import { EN_US, ZH_CN } from "../../src/Localiztions/LocaleContext";
 import { DeviceChooser, EmulatedPurifier, keepSubscribedCharacteristic, launchChromium } from "./webbtPurifier";
 

@@ -2,7 +2,6 @@
 import type { AppLocale } from "./LocaleContext";
 import { en } from "./texts/en";
 import type { Texts } from "./texts/Texts";
-import { zh } from "./texts/zh";
 
 export type { Texts, TextSection } from "./texts/Texts";
 export type LanguageCode = AppLocale["languageCode"];
@@ -10,10 +9,10 @@ export type LanguageCode = AppLocale["languageCode"];
 /** A table at hand, or the import that fetches its module when the language is first loaded. */
 export type TextSource = Texts | (() => Promise<Texts>);
 
-// A table given here is in the first bytes and readable at once. To fetch a language only when it is
-// loaded, give its import instead, e.g. `zh: () => import("./texts/zh").then((m) => m.zh)`, and drop the
-// static import above: `loadTexts` (awaited by DemoLocalizationsDelegate.load at start-up) then brings it.
-const SOURCES: Readonly<Record<LanguageCode, TextSource>> = { en, zh };
+// A table given here is in the first bytes and readable at once; an import is fetched when its language is
+// first loaded (`loadTexts`, awaited by DemoLocalizationsDelegate.load at start-up), so the start carries
+// English alone and a phone in Chinese fetches its table during the start screen's wait.
+const SOURCES: Readonly<Record<LanguageCode, TextSource>> = { en, zh: () => import("./texts/zh").then((m) => m.zh) };
 
 const tables = new Map<string, Texts>();
 const loaders = new Map<string, () => Promise<Texts>>();

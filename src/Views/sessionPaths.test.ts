@@ -240,7 +240,9 @@ describe("tips closed by something else leave no flag behind", () => {
 describe("the history's export", () => {
   it("tapped twice quickly makes one file", async () => {
     const { w } = await start(carOnly, [{ name: CAR }]);
-    historyOf(w.services).setStoreFactory(() => ControlledReadingsStore.create());
+    // Opened before the clock is stepped: sql.js starts in real time, which a loaded machine can stretch past the steps.
+    const store = await ControlledReadingsStore.create();
+    historyOf(w.services).setStoreFactory(() => Promise.resolve(store));
     const sharer = new RecordingFileSharer();
     w.services.fileSharer = sharer;
     await w.advance(6000);

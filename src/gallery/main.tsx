@@ -5,7 +5,7 @@ import "../styles/a11y.css";
 import { render, type ComponentChildren, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { MyBleManager } from "../Ble/BleManager";
-import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
+import { DemoLocalizations, DemoLocalizationsDelegate } from "../Localiztions/DemoLocaliztions";
 import { localeTag } from "../Localiztions/LocaleContext";
 import { resolveLocale, setCurrentLocale } from "../Localiztions/localeResolution";
 import { NimboModel } from "../Model/NimboModel";
@@ -353,4 +353,7 @@ nav.top?.addWillPop(() => {
   hooks.backRequests += 1;
   return false;
 });
-render(<NavigatorView navigator={nav} locale={locale} />, document.getElementById("app") as HTMLElement);
+// The page's language table may come on demand: the gallery renders once it is here.
+void DemoLocalizationsDelegate.delegate.load(locale).then(() =>
+  render(<NavigatorView navigator={nav} locale={locale} />, document.getElementById("app") as HTMLElement),
+);
