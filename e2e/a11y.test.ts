@@ -119,7 +119,7 @@ for (const lang of LANGS) {
       test.use({ locale: lang, viewport: { width, height } });
 
       for (const contrast of ["no-preference", "more"] as const) {
-        test(`axe on every screen and dialog, contrast ${contrast}: nothing beyond the Part-mandated colours, and with more contrast nothing at all`, async ({ page, browser }) => {
+        test(`axe on every screen and dialog, contrast ${contrast}: nothing beyond the colours the design fixes, and with more contrast nothing at all`, async ({ page, browser }) => {
           await page.emulateMedia({ contrast });
           const found: Found[] = [];
           await walk(page, lang, async (state) => {
