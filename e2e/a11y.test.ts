@@ -6,7 +6,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { answerTip, CAR_ID, dialogWith, LANGS, loseForGood, openConnectedHome, openSettingsSheet, pixelsIn, route, textsFor, type Lang } from "./support/homeApp";
 import { openApp } from "./support/startupApp";
 
-/** Violations a Part's look mandates for the default user (docs/accessibility.md): rule, then where. */
+/** Violations the design's fixed look makes for the default user (docs/accessibility.md): rule, then where. */
 const MANDATED: ReadonlyArray<[string, string]> = [
   ["color-contrast", ".tip-dialog-message"],
   ["color-contrast", ".tip-dialog-yes"],
