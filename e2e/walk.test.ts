@@ -240,6 +240,9 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
       const id = await tap(page, '[data-route="MyPurifiersView"] .purifier-forget', i);
       if (!id) return;
       await page.clock.runFor(100);
+      // A tip that came over the question meanwhile (an automatic attempt's failure) takes a finger's tap
+      // first; the question is answered by a later step, and only an answer that reached it is checked.
+      if ((await topRoute(page)) !== "exit-dialog") return;
       await tap(page, `[data-route="exit-dialog"] ${yes ? ".exit-dialog-yes" : ".exit-dialog-no"}`);
       await page.clock.runFor(100);
       if (yes) m.forgotten.add(id);
