@@ -1,3 +1,4 @@
+// Every language against English at run time, a language added by one table, and a table fetched on its first load.
 import { describe, expect, it, vi } from "vitest";
 import { pageAltText } from "../Views/screens/documents/documentPages";
 import { GaugeAnnouncer, readingName } from "../Views/components/gaugeReading";

@@ -1,3 +1,4 @@
+// The tip dialogs on demand: asked for early they count as open and show in order; a failed fetch loses nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BuildContext } from "../../platform/ui/BuildContext";
 import type * as OnDemand from "./tipDialogsOnDemand";
