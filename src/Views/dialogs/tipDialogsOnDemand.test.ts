@@ -60,6 +60,13 @@ afterEach(() => vi.doUnmock("./TipDialog"));
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The fetch is under way, then the dialogs' module arrives and provides itself. */
+async function codeArrives(): Promise<void> {
+  await settle();
+  arrive();
+  await settle();
+}
+
 describe("tip dialogs on demand", () => {
   it("asked for before their code has come, they count as open, then show in the order asked", async () => {
     facade.showMessage(screen("a"), "first", "m");
@@ -68,9 +75,7 @@ describe("tip dialogs on demand", () => {
     dialogs.tipDialogs().messageShow(screen("a"), "third", "m");
     expect(dialogs.tipDialogFlags).toEqual({ message: true, select: true });
     expect(calls).toEqual([]);
-    await settle();
-    arrive();
-    await settle();
+    await codeArrives();
     expect(calls).toEqual([
       ["message", "first"],
       ["select", "second"],
@@ -90,9 +95,7 @@ describe("tip dialogs on demand", () => {
 
   it("once their code is there, a dialog shows in the same task", async () => {
     void facade.loadTipDialogs();
-    await settle();
-    arrive();
-    await settle();
+    await codeArrives();
     facade.showMessage(screen("a"), "now", "m");
     facade.installTipDialogsOnDemand();
     void dialogs.tipDialogs().selectShow(screen("a"), "choice", "m");
@@ -110,9 +113,7 @@ describe("tip dialogs on demand", () => {
     expect(calls).toEqual([]);
     expect(dialogs.tipDialogFlags.message).toBe(true);
     facade.showMessage(screen("a"), "later", "m");
-    await settle();
-    arrive();
-    await settle();
+    await codeArrives();
     expect(calls).toEqual([
       ["message", "while offline"],
       ["message", "later"],
