@@ -13,14 +13,14 @@
 // Every load is a fresh browser context with service workers blocked. Per CPU rate (plain, then slowed
 // 4×) each round loads the app and both floors from both servers, in an order that turns by one each
 // round, N rounds (default 11).
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve } from "node:path";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { buildAndServe } from "./bench-serve.mjs";
 import { chromiumArgs, findChromium } from "./find-chromium.mjs";
 import { freePort } from "./free-port.mjs";
+import { startStaticServer } from "./static-server.mjs";
 
 const OUT_DIR = ".tmp/bench-startup";
 const FIRST_SCREEN = '[data-route="LoginView"]';
@@ -62,37 +62,6 @@ const FLOOR_PAGES = {
   "floor-inline.html": `<!doctype html><html><head><meta charset="utf-8"><title>floor</title><script type="module">${FLOOR_SCRIPT}</script></head><body></body></html>`,
   "floor-file.html": `<!doctype html><html><head><meta charset="utf-8"><title>floor</title><script type="module" src="./floor.js"></script></head><body></body></html>`,
 };
-
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".wasm": "application/wasm",
-  ".webmanifest": "application/manifest+json",
-  ".json": "application/json",
-};
-
-/** The cold server: every response whole, with no ETag, no Last-Modified, and `Cache-Control: no-store`. */
-async function serveCold(root) {
-  const base = resolve(root);
-  const server = createServer((req, res) => {
-    let path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname).replace(/^\/+/, "");
-    if (path === "" || path.endsWith("/")) path += "index.html";
-    const file = normalize(join(base, path));
-    if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404, { "Cache-Control": "no-store" }).end();
-      return;
-    }
-    const body = readFileSync(file);
-    res.writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "application/octet-stream", "Content-Length": body.length, "Cache-Control": "no-store" });
-    res.end(req.method === "HEAD" ? undefined : body);
-  });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => new Promise((resolve) => server.close(resolve)) };
-}
 
 /** The headers each server gives the app's entry: the cold one must give no validator. */
 async function checkHeaders(url, cold) {
@@ -172,7 +141,7 @@ async function main() {
       writeFileSync(join(OUT_DIR, "floor.js"), FLOOR_SCRIPT);
     },
   });
-  const cold = await serveCold(OUT_DIR);
+  const cold = await startStaticServer(OUT_DIR, { validators: false });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const servers = [
@@ -206,7 +175,7 @@ async function main() {
     console.log(`after the file floor: ${summary.join(", ")}`);
   } finally {
     await browser.close();
-    await cold.stop();
+    await cold.close();
     warm.stop();
   }
 }

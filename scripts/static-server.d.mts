@@ -11,4 +11,5 @@ export interface StaticServer {
   override(path: string, body: string): void;
   close(): Promise<void>;
 }
-export function startStaticServer(root: string): Promise<StaticServer>;
+/** `validators: false`: no ETag and no 304, every response `Cache-Control: no-store`. */
+export function startStaticServer(root: string, options?: { validators?: boolean }): Promise<StaticServer>;

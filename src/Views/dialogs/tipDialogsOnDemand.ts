@@ -9,13 +9,11 @@ import { providedTipDialogs, whenTipDialogsProvided, type TipDialogsModule } fro
 
 export { provideTipDialogs, type TipDialogsModule } from "./tipDialogSlot";
 
-let ready: TipDialogsModule | undefined = providedTipDialogs();
 let loading: Promise<unknown> | undefined;
 const waiting: Array<{ run: (dialogs: TipDialogsModule) => void; asked: { isActive: boolean } }> = [];
 
 // What waited shows now, in the order asked.
 whenTipDialogsProvided((dialogs) => {
-  ready = dialogs;
   for (const { run, asked } of waiting.splice(0)) {
     asked.isActive = false;
     run(dialogs);
@@ -24,7 +22,7 @@ whenTipDialogsProvided((dialogs) => {
 
 /** Fetches the dialogs' code; a failed fetch is tried again at the next request. */
 export function loadTipDialogs(): Promise<unknown> {
-  if (ready) return Promise.resolve();
+  if (providedTipDialogs()) return Promise.resolve();
   return (loading ??= import("./TipDialog").catch((e: unknown) => {
     loading = undefined;
     debugLog("tip dialogs not loaded: ", e);
@@ -32,6 +30,7 @@ export function loadTipDialogs(): Promise<unknown> {
 }
 
 function whenReady(kind: TipDialogKind, run: (dialogs: TipDialogsModule) => void): void {
+  const ready = providedTipDialogs();
   if (ready) {
     run(ready);
     return;
