@@ -22,6 +22,9 @@ export type AttemptOwner =
 /** Owners that act for the user's own tap: forgetting a purifier is undone only by one of these. */
 const USER_OWNERS: ReadonlySet<AttemptOwner> = new Set<AttemptOwner>(["scanRow", "qrCode", "myPurifiers"]);
 
+/** Owners that search by themselves: any way the user starts of choosing a purifier ends them. */
+const AUTOMATIC_SEARCHES: ReadonlySet<AttemptOwner> = new Set<AttemptOwner>(["autoConnection", "returnToFront"]);
+
 /** Why an attempt ended before its answer. */
 export type AttemptEndReason = "replaced" | "forgotten" | "screenLeft" | "cancelled";
 
@@ -124,11 +127,16 @@ export class PurifierSession extends ChangeNotifier {
 
   /**
    * Starts an attempt and ends the previous one for good: a late success of that one disconnects, a late failure
-   * shows nothing. An automatic owner is refused (undefined) for a purifier forgotten in this run.
+   * shows nothing. An automatic owner is refused (undefined) for a purifier forgotten in this run, and while
+   * the user is choosing one on a screen of their own.
    */
   begin(owner: AttemptOwner, identifier?: string): ConnectionAttempt | undefined {
     if (identifier !== undefined && !USER_OWNERS.has(owner) && this._forgotten.has(identifier)) {
       debugLog(`PurifierSession: ${owner} refused for a forgotten purifier : ${identifier}`);
+      return undefined;
+    }
+    if (AUTOMATIC_SEARCHES.has(owner) && this._choosing > 0) {
+      debugLog(`PurifierSession: ${owner} refused while the user chooses a purifier`);
       return undefined;
     }
     this._attempt?._end("replaced");
@@ -156,6 +164,28 @@ export class PurifierSession extends ChangeNotifier {
     attempt._end(reason);
     this._attempt = undefined;
     this.notifyListeners();
+  }
+
+  /** Screens open where the user chooses a purifier (a scan screen): the app starts no search of its own meanwhile. */
+  private _choosing = 0;
+
+  /**
+   * The user has begun choosing a purifier another way: a search the app began by itself ends, and none
+   * begins until the returned end is called (the screen has closed).
+   */
+  userChooses(): () => void {
+    this._choosing += 1;
+    const attempt = this.attempt;
+    if (attempt && AUTOMATIC_SEARCHES.has(attempt.owner)) {
+      debugLog(`PurifierSession: ${attempt.owner} #${attempt.id} ended, the user chooses another way`);
+      this.cancel("replaced", attempt);
+    }
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._choosing -= 1;
+    };
   }
 
   /** Forgotten: any attempt for it ends, and nothing the app does by itself brings it back. */

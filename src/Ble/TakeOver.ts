@@ -14,6 +14,8 @@ export type TakeOverOutcome =
   | "busy"
   /** The connection failed. */
   | "failed"
+  /** The radio was reported off before the answer: the attempt ended at once, with the radio's tip. */
+  | "radioOff"
   /** It connected, but the link flag was cleared before the answer arrived: nothing recorded. */
   | "dropped"
   /** A newer attempt, a forgotten purifier or a screen left ended it first: nothing recorded, nothing to tell. */
@@ -175,6 +177,10 @@ export class TakeOver extends ChangeNotifier {
         connected = false;
       }
       if (!ownAttempt.isLive) return "ended";
+      if (!connected && manager.radioReportedOff) {
+        manager.tellRadioOff();
+        return "radioOff";
+      }
       if (!connected) return "failed";
       if (!manager.isDeviceConnected) return "dropped";
       const outcome = this._record(peripheral, options);

@@ -12,6 +12,8 @@ import { createPurifierSim, type PurifierSimWorld } from "../../../sim/installPu
 import { MessageDialog } from "../../dialogs/TipDialog";
 import { DeviceScanViewState, FIRST_SCAN_DELAY_MS } from "./DeviceScanViewState";
 import { loadedRoutes, withRoutes } from "../../../testing/routes";
+import { setTipDialogPresenter } from "../../../platform/dialogs";
+import { RecordingTipDialogs } from "../../../testing/RecordingTipDialogs";
 
 let world: PurifierSimWorld;
 let navigator: Navigator;
@@ -179,6 +181,36 @@ describe("DeviceScanViewState connecting", () => {
     expect(log.lines.filter((l) => l === "打印是否连接中: false")).toHaveLength(2);
     expect(model.connectPeripheral).toBeUndefined();
     log.stop();
+  });
+});
+
+describe("DeviceScanViewState with the radio switched off during a connection", () => {
+  it.each([
+    // CoreBluetooth leaves the attempt waiting; Android's GATT fails it at once
+    ["the platform's connect waits", true],
+    ["the platform's connect fails", false],
+  ])("%s: the attempt ends at once with the radio's tip, not 'Failed to connect device'", async (_case, waits) => {
+    await setUp();
+    const link = new RecordingTipDialogs();
+    setTipDialogPresenter(link);
+    const shown = vi.spyOn(MessageDialog, "messageShow");
+    const { state } = open(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    const alpha = state.deviceList[0];
+    if (waits) vi.spyOn(world.client, "connect").mockImplementation(() => new Promise<void>(() => {}));
+    else world.control.hangConnections(idOf("Alpha"), 1);
+    const done = state.connectDevice(alpha);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.connectingIdentifier).toBe(alpha.identifier);
+    world.control.setRadio("off");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.connectingIdentifier).toBeUndefined();
+    await done;
+    expect(link.shown.map((d) => d.message)).toEqual(["App function is need to Bluetooth"]);
+    expect(shown).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual([]);
+    expect(model.connectPeripheral).toBeUndefined();
   });
 });
 

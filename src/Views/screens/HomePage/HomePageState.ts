@@ -26,7 +26,7 @@ import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
 import { SettingDialog } from "../../dialogs/SettingDialog";
-import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { isRenameDialog, renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
 import { servicesOf } from "../../services";
 
 import type { HomePageProps } from "../../routes";
@@ -71,9 +71,7 @@ export class HomePageState extends MyState<HomePageProps> {
     this.initStallEvent();
     debugLog("setName : " + String(this.widget.needSetName));
     if (this.widget.needSetName) {
-      this.delayed(500, () => {
-        void this.showSetNameDialog(this.model.connectPeripheral, this.context);
-      });
+      this.delayed(500, () => this._offerNaming(this.model.connectPeripheral));
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     const services = servicesOf(this.context);
@@ -222,13 +220,27 @@ export class HomePageState extends MyState<HomePageProps> {
       if (route === this.context.route) break;
       navigator.removeRoute(route);
     }
-    if (this.model.connectPeripheral?.identifier !== purifier) return;
+    const session = PurifierSession.getInstance();
+    const isConnected = () => this.model.connectPeripheral?.identifier === purifier;
+    const isConnecting = () => session.attempt?.identifier === purifier;
+    if (!isConnected() && !isConnecting()) return;
+    // While it connects the tap is kept: the dialog opens with its first frame, unless the user chose otherwise.
+    const onSession = () => {
+      if (isConnected() || isConnecting()) return;
+      stop();
+      debugLog(`filter reminder for ${purifier} dropped: ${session.attempt ? "another purifier was chosen" : "it did not connect"}`);
+    };
     const subscription = NimboModel.eventBus.on(StatusEvent, (e) => {
       if (e.identifier !== purifier) return;
-      subscription.cancel();
+      stop();
       if (this.mounted && navigator.top === this.context.route) void this.openFilterDialog();
     });
-    this.onDispose(() => subscription.cancel());
+    const stop = () => {
+      subscription.cancel();
+      session.removeListener(onSession);
+    };
+    session.addListener(onSession);
+    this.onDispose(stop);
   }
 
   /**
@@ -285,6 +297,35 @@ export class HomePageState extends MyState<HomePageProps> {
     void SelectDialog.selectShow(this.context, title, message, () => {
       void pushRoute(this.context, "DeviceScanView", { model, isRootPage: false });
     });
+  }
+
+  /**
+   * The first naming waits while another screen or dialog is above this one, and is dropped once the user has
+   * opened a rename of their own meanwhile, or the purifier's link has ended.
+   */
+  private _offerNaming(peripheral: Peripheral | undefined): void {
+    const navigator = this.context.navigator;
+    let renamedMeanwhile = false;
+    const tryNow = (): boolean => {
+      if (!this.mounted) return true;
+      if (navigator.routes.some(isRenameDialog)) renamedMeanwhile = true;
+      if (peripheral && this.model.connectPeripheral !== peripheral) {
+        debugLog("showSetNameDialog dropped: the link has ended");
+        return true;
+      }
+      if (navigator.top !== this.context.route) return false;
+      if (renamedMeanwhile) {
+        debugLog("showSetNameDialog dropped: the user renamed the purifier meanwhile");
+        return true;
+      }
+      void this.showSetNameDialog(peripheral, this.context);
+      return true;
+    };
+    if (tryNow()) return;
+    const stop = navigator.subscribe(() => {
+      if (tryNow()) stop();
+    });
+    this.onDispose(stop);
   }
 
   /** The first naming of a purifier just connected; nothing is stored once its link has ended. */
