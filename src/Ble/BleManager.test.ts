@@ -7,6 +7,7 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChan
 import { simCalls, simNativeSettings, type SimNativeSettings } from "../platform/native/simHandlers";
 import { fromHex } from "../sim/hex";
 import { MyBleManager } from "./BleManager";
+import { SimBleClient } from "../sim/SimBleClient";
 import { makeRig, setLinkFlag, setPlatform, type Rig } from "../testing/testRig";
 import { forgetLinkManager } from "../testing/resetSingletons";
 
@@ -417,14 +418,14 @@ describe("disconnection and reconnection", () => {
 describe("radio state", () => {
   it("only the first off after an on clears the link flag", async () => {
     rig = await makeRig();
-    setLinkFlag(rig.manager, true);
+    setLinkFlag(true);
     rig.sim.setRadio("off");
     await rig.advance(0);
     expect(rig.manager.isDeviceConnected).toBe(false);
-    setLinkFlag(rig.manager, true);
+    setLinkFlag(true);
     rig.sim.setRadio("on");
     await rig.advance(0);
-    setLinkFlag(rig.manager, true);
+    setLinkFlag(true);
     rig.sim.setRadio("off");
     await rig.advance(0);
     expect(rig.manager.isDeviceConnected).toBe(false);
@@ -433,9 +434,12 @@ describe("radio state", () => {
   it("a first report of off leaves the link flag alone", async () => {
     rig = await makeRig();
     forgetLinkManager();
-    rig.sim.setRadio("off");
+    // a client of its own: the first manager still follows the rig's radio
+    const sim = new SimBleClient();
+    sim.setRadio("off");
+    MyBleManager.setClientFactory(() => sim);
     const manager = MyBleManager.getInstance();
-    setLinkFlag(manager, true);
+    setLinkFlag(true);
     await rig.advance(0);
     expect(manager.isBluetoothOn).toBe(false);
     expect(manager.isDeviceConnected).toBe(true);

@@ -42,10 +42,7 @@ export class MyBleManager {
   private dataUtils!: DataUtils;
   private scanTimer: PeriodicTimer | undefined;
   private _isBluetoothOn = false;
-  private _isDeviceConnected = false;
   private _reconnectTimer: PeriodicTimer | undefined;
-  private _undoReconnectOperation = false;
-  private _isReconnecting = false;
   private _model: NimboModel | undefined;
   /** The client's creation (and with it the radio observation) has succeeded. */
   private _clientReady = false;
@@ -67,21 +64,37 @@ export class MyBleManager {
 
   private constructor() {}
 
-  // Readers may rely on these: the screens, the settings sheet and the take-over read them.
+  // Readers may rely on these. The link's flags are views of the purifier session, which owns the link's
+  // state; only this manager changes them.
   get isBluetoothOn(): boolean {
     return this._isBluetoothOn;
   }
   get isDeviceConnected(): boolean {
-    return this._isDeviceConnected;
+    return this._session.isDeviceConnected;
   }
   get reconnectTimer(): PeriodicTimer | undefined {
     return this._reconnectTimer;
   }
   get undoReconnectOperation(): boolean {
-    return this._undoReconnectOperation;
+    return this._session.undoReconnectOperation;
   }
   get isReconnecting(): boolean {
-    return this._isReconnecting;
+    return this._session.isReconnecting;
+  }
+  private get _session(): PurifierSession {
+    return PurifierSession.getInstance();
+  }
+  private set _isDeviceConnected(up: boolean) {
+    this._session._noteLinkUp(up);
+  }
+  private get _isDeviceConnected(): boolean {
+    return this._session.isDeviceConnected;
+  }
+  private set _isReconnecting(on: boolean) {
+    this._session._noteReconnecting(on);
+  }
+  private get _isReconnecting(): boolean {
+    return this._session.isReconnecting;
   }
   get model(): NimboModel | undefined {
     return this._model;
@@ -96,6 +109,11 @@ export class MyBleManager {
     setBleClientFactory(factory);
   }
 
+  /** Test-only: the next `getInstance()` builds a fresh manager (with the client factory set then). */
+  static resetForTests(): void {
+    MyBleManager._instance = undefined;
+  }
+
   static getInstance(): MyBleManager {
     if (!MyBleManager._instance) MyBleManager._instance = MyBleManager._internal();
     return MyBleManager._instance;
@@ -104,6 +122,7 @@ export class MyBleManager {
   private static _internal(): MyBleManager {
     if (!bleClientFactory()) throw new Error("MyBleManager.setClientFactory must be called before getInstance");
     const manager = new MyBleManager();
+    PurifierSession.getInstance().useLink(manager);
     void manager._initBle();
     return manager;
   }
@@ -524,7 +543,7 @@ export class MyBleManager {
   }
 
   setUndoReconnectOperation(value: boolean): void {
-    this._undoReconnectOperation = value;
+    this._session._noteUndoReconnect(value);
     // The user chose to end the link: a countdown for it must not drop whatever comes next.
     if (value) this.endReconnection();
   }
@@ -581,7 +600,7 @@ export class MyBleManager {
 
   /** The watched link ended without a request: the countdown and the retries, once per loss. */
   private _onLinkLost(peripheral: Peripheral): void {
-    if (this._undoReconnectOperation) return;
+    if (this.undoReconnectOperation) return;
     debugLog("ConnectionStateStreamHandler 设备断开连接 disconnected : ", peripheralText(peripheral));
     this._connectToken = undefined;
     this._watched = undefined;
@@ -664,6 +683,7 @@ export class MyBleManager {
     this._endReconnectAttempt();
     const peripheral = this._model?.connectPeripheral;
     if (peripheral) void this.bleDeviceDisConnect(peripheral);
+    this._session._noteLostForGood(peripheral?.identifier);
     this._tellLinkLost();
     this._resetModel();
   }

@@ -21,7 +21,7 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
@@ -76,10 +76,6 @@ export class HomePageState extends MyState<HomePageProps> {
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     const services = servicesOf(this.context);
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, (services.keepAwake ??= platformKeepAwake()));
-    const noteLink = () => noteLinkState(this.model, this._manager, services.appRun);
-    this.model.addListener(noteLink);
-    this.onDispose(() => this.model.removeListener(noteLink));
-    noteLink();
     this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
   }
 
@@ -337,15 +333,9 @@ export class HomePageState extends MyState<HomePageProps> {
     await renameConnectedPurifier(context, this.model, peripheral);
   }
 
-  /** Asks the link manager to end the link; resolves once it has. */
+  /** Ends the link as the app leaves (no hold on a later reconnection); resolves once the link manager has answered. */
   disConnectBle(): Promise<void> {
-    const peripheral = this.model.connectPeripheral;
-    if (!peripheral) return Promise.resolve();
-    const done = this._manager
-      .bleDeviceDisConnect(peripheral)
-      .catch((e: unknown) => debugLog("disConnectBle error : " + errorText(e)));
-    this.model.setConnectPeripheral(undefined);
-    return done;
+    return PurifierSession.getInstance().endLink({ holdReconnection: false });
   }
 
   /** Back: asks before leaving; the answer is the question's result. */
@@ -394,11 +384,9 @@ export class HomePageState extends MyState<HomePageProps> {
   private _reconnectOnReturn(): void {
     const identifier = reconnectTargetOnReturn({
       model: this.model,
-      link: this._manager,
       session: PurifierSession.getInstance(),
       navigator: this.context.navigator,
       home: this.context.route,
-      appRun: servicesOf(this.context).appRun,
     });
     if (!identifier) return;
     debugLog("reconnect on return : " + identifier);
