@@ -84,6 +84,7 @@ export class MyBleManager {
   private get _session(): PurifierSession {
     return PurifierSession.getInstance();
   }
+  // The manager's own steps write the link's flags into the session through these.
   private set _isDeviceConnected(up: boolean) {
     this._session._noteLinkUp(up);
   }
