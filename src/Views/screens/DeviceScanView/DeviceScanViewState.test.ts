@@ -14,6 +14,7 @@ import { DeviceScanViewState, FIRST_SCAN_DELAY_MS } from "./DeviceScanViewState"
 import { loadedRoutes, withRoutes } from "../../../testing/routes";
 import { setTipDialogPresenter } from "../../../platform/dialogs";
 import { RecordingTipDialogs } from "../../../testing/RecordingTipDialogs";
+import { setTipShowing } from "../../../testing/tipFlags";
 
 let world: PurifierSimWorld;
 let navigator: Navigator;
@@ -319,15 +320,20 @@ describe("DeviceScanViewState back and QR entry", () => {
     expect(routeNames(navigator).filter((n) => n === "QrCodeScanView")).toHaveLength(1);
   });
 
-  it("camera refused: the tip and no QR code screen", async () => {
+  it.each([
+    ["no other tip open", false],
+    ["another tip open (the link's, arrived while the answer was on its way)", true],
+  ])("camera refused with %s: its tip unless it would stack on another, and no QR code screen", async (_case, tipOpen) => {
     await setUp();
     simNativeSettings.camera = false;
     const shown = vi.spyOn(MessageDialog, "messageShow");
     const { state } = open(true);
     state.onQrCodePressed();
+    if (tipOpen) setTipShowing("message", true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(shown.mock.calls.map((c) => c.slice(1))).toEqual([["Tip", "Turn on the Camera permission"]]);
+    expect(shown.mock.calls.map((c) => c.slice(1))).toEqual(tipOpen ? [] : [["Tip", "Turn on the Camera permission"]]);
     expect(routeNames(navigator)).not.toContain("QrCodeScanView");
+    setTipShowing("message", false);
   });
 
   it.each([

@@ -177,7 +177,8 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     if (!this.mounted) return;
     if (!granted) {
       const texts = DemoLocalizations.of(this.context);
-      MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
+      // Not over another tip that came while the answer was on its way.
+      if (!MessageDialog._isShowDialog) MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
       return;
     }
     const peripheral = await pushRoute(this.context, "QrCodeScanView", {});
