@@ -1,6 +1,6 @@
 // One take-over at a time, seen on the scan screen; and a screen whose code cannot be fetched.
 import { expect, test } from "@playwright/test";
-import { answerTip, openConnectedHome, route as homeRoute } from "./support/homeApp";
+import { answerTip, CAR_ID, dialogWith, loseForGood, openConnectedHome, route as homeRoute } from "./support/homeApp";
 import { LANGS, openApp, route, shot, textsFor } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
@@ -44,6 +44,21 @@ for (const lang of LANGS) {
       await info.click();
       await expect(homeRoute(page, "InfoView")).toBeVisible();
       expect(refused).toBe(2);
+    });
+
+    test("the link lost for good while that tip is open: 'Device disconnected' follows once the tip is closed", async ({ page }) => {
+      await openConnectedHome(page);
+      await page.route(/\/assets\/InfoView-[^/]*\.js$/, (r) => r.abort("internetdisconnected"));
+      await homeRoute(page, "HomePage").locator(".home-info").click();
+      await expect(dialogWith(page, PAGE_LOAD_FAILED[lang])).toBeVisible();
+      await loseForGood(page, CAR_ID);
+      await page.clock.runFor(8000);
+      await expect(homeRoute(page, "HomePage").locator(".home-name")).toHaveText(t.unConnect);
+      await expect(dialogWith(page, t.deviceBecomeToDisconnect)).toHaveCount(0);
+      await answerTip(page, PAGE_LOAD_FAILED[lang], t.YesBtn);
+      await page.clock.runFor(1000);
+      await answerTip(page, t.deviceBecomeToDisconnect, t.YesBtn);
+      await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(0);
     });
   });
 }

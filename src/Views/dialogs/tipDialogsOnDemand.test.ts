@@ -112,12 +112,35 @@ describe("tip dialogs on demand", () => {
     await settle();
     expect(calls).toEqual([]);
     expect(dialogs.tipDialogFlags.message).toBe(true);
-    facade.showMessage(screen("a"), "later", "m");
+    void facade.showSelect(screen("a"), "later", "m");
     await codeArrives();
     expect(calls).toEqual([
       ["message", "while offline"],
-      ["message", "later"],
+      ["select", "later"],
     ]);
     expect(fetches).toBe(2);
+  });
+
+  it("a screen's tip asked again while one is on its way or open shows once, whatever the network", async () => {
+    failNext = true;
+    for (let i = 0; i < 3; i++) {
+      facade.showMessage(screen("consent"), "read first", "m");
+      await settle();
+    }
+    // back online, one more tap: the one tip asked for offline is still the one on its way
+    facade.showMessage(screen("consent"), "read first", "m");
+    await codeArrives();
+    expect(calls).toEqual([["message", "read first"]]);
+  });
+
+  it("the link's tip is not held back by a screen's tip on its way: both show", async () => {
+    facade.installTipDialogsOnDemand();
+    facade.showMessage(screen("a"), "page", "m");
+    dialogs.tipDialogs().messageShow(screen("a"), "link", "m");
+    await codeArrives();
+    expect(calls).toEqual([
+      ["message", "page"],
+      ["link message", "link"],
+    ]);
   });
 });

@@ -139,6 +139,7 @@ export function createModelledPhone(o: ModelledPhoneOptions): ModelledPhone {
     setInRange: (id, inRange) => base.setInRange(sim(id), inRange),
     dropLink: (id) => base.dropLink(sim(id)),
     failConnections: (id, count) => base.failConnections(sim(id), count),
+    hangConnections: (id, count) => base.hangConnections(sim(id), count),
     notifyRaw: (id, values) => base.notifyRaw(sim(id), values),
     setPermissions: (settings) => {
       for (const name of ["bluetooth", "location", "camera", "notifications"] as const) {

@@ -1,5 +1,6 @@
 // The device scan screen's state: scan, list, connect, record, and where to go afterwards.
 import { MyBleManager } from "../../../Ble/BleManager";
+import { PurifierSession } from "../../../Ble/PurifierSession";
 import { TakeOver, type TakeOverOutcome } from "../../../Ble/TakeOver";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import type { Peripheral } from "../../../platform/ble/BleClient";
@@ -47,6 +48,8 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
 
   override initState(): void {
     super.initState();
+    // The user chooses here: the home screen's own search must neither connect under this screen nor ask over it.
+    this.onDispose(PurifierSession.getInstance().userChooses());
     this._cancelFirstScan = this.delayed(FIRST_SCAN_DELAY_MS, () => {
       this._cancelFirstScan = undefined;
       void this.scanBleDevice();
@@ -174,7 +177,8 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     if (!this.mounted) return;
     if (!granted) {
       const texts = DemoLocalizations.of(this.context);
-      MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
+      // Not over another tip that came while the answer was on its way.
+      if (!MessageDialog._isShowDialog) MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
       return;
     }
     const peripheral = await pushRoute(this.context, "QrCodeScanView", {});

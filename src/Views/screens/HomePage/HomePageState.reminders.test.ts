@@ -6,6 +6,8 @@ import { HomePageState } from "./HomePageState";
 
 const ID = deviceIdFor("KV-AIR-5A1C");
 const remembered = { isLogin: true, identifierList: [ID], nameList: ["My car"], lastConnectIdentifier: ID };
+const VAN_ID = deviceIdFor("KV-AIR-93F0");
+const both = { isLogin: true, identifierList: [ID, VAN_ID], nameList: ["My car", "My van"], lastConnectIdentifier: ID };
 const FILTER_DIALOG = "ScreenReplacementDialog";
 
 let world: World | undefined;
@@ -38,6 +40,35 @@ describe("a tap on a filter reminder", () => {
     await w.advance(1100);
     expect(w.stack()).toEqual(["HomePage", FILTER_DIALOG]);
     expect(w.model.filterTime).toBe(50);
+  });
+
+  it.each([
+    ["it connects", "connects"],
+    ["the user picks the other purifier meanwhile", "other"],
+  ] as const)("while that purifier is connecting is kept until %s", async (_case, then) => {
+    world = await makeWorld({ prefs: both, purifiers: [{ name: "KV-AIR-5A1C" }, { name: "KV-AIR-93F0" }] });
+    const w = world;
+    const notifier = new RecordingReminderNotifier();
+    w.services.notifier.install(notifier);
+    const { state: home } = mount(new HomePageState(), { model: w.model, needAutoConnect: true, needSetName: false }, w.contextOf(w.root));
+    w.sim.hangConnections(ID, 1);
+    await w.advance(2600);
+    expect(w.sim.purifier(ID).pending).toBeDefined();
+    notifier.tap(ID);
+    await w.advance(3000);
+    expect(w.stack()).toEqual(["HomePage"]);
+    if (then === "connects") w.sim.setInRange(ID, true);
+    else home.connectRemembered(VAN_ID);
+    await w.advance(5000);
+    const connected = w.model.connectPeripheral?.identifier;
+    if (then === "connects") {
+      expect(connected).toBe(ID);
+      expect(w.stack()).toEqual(["HomePage", FILTER_DIALOG]);
+    } else {
+      expect(connected).toBe(VAN_ID);
+      expect(w.stack()).toEqual(["HomePage"]);
+      expect(w.log).toContain(`filter reminder for ${ID} dropped: another purifier was chosen`);
+    }
   });
 
   it("for a purifier that is not connected brings the home screen only", async () => {

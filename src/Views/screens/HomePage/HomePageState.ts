@@ -21,12 +21,12 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
 import { SettingDialog } from "../../dialogs/SettingDialog";
-import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { isRenameDialog, renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
 import { servicesOf } from "../../services";
 
 import type { HomePageProps } from "../../routes";
@@ -71,17 +71,11 @@ export class HomePageState extends MyState<HomePageProps> {
     this.initStallEvent();
     debugLog("setName : " + String(this.widget.needSetName));
     if (this.widget.needSetName) {
-      this.delayed(500, () => {
-        void this.showSetNameDialog(this.model.connectPeripheral, this.context);
-      });
+      this.delayed(500, () => this._offerNaming(this.model.connectPeripheral));
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     const services = servicesOf(this.context);
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, (services.keepAwake ??= platformKeepAwake()));
-    const noteLink = () => noteLinkState(this.model, this._manager, services.appRun);
-    this.model.addListener(noteLink);
-    this.onDispose(() => this.model.removeListener(noteLink));
-    noteLink();
     this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
   }
 
@@ -222,13 +216,27 @@ export class HomePageState extends MyState<HomePageProps> {
       if (route === this.context.route) break;
       navigator.removeRoute(route);
     }
-    if (this.model.connectPeripheral?.identifier !== purifier) return;
+    const session = PurifierSession.getInstance();
+    const isConnected = () => this.model.connectPeripheral?.identifier === purifier;
+    const isConnecting = () => session.attempt?.identifier === purifier;
+    if (!isConnected() && !isConnecting()) return;
+    // While it connects the tap is kept: the dialog opens with its first frame, unless the user chose otherwise.
+    const onSession = () => {
+      if (isConnected() || isConnecting()) return;
+      stop();
+      debugLog(`filter reminder for ${purifier} dropped: ${session.attempt ? "another purifier was chosen" : "it did not connect"}`);
+    };
     const subscription = NimboModel.eventBus.on(StatusEvent, (e) => {
       if (e.identifier !== purifier) return;
-      subscription.cancel();
+      stop();
       if (this.mounted && navigator.top === this.context.route) void this.openFilterDialog();
     });
-    this.onDispose(() => subscription.cancel());
+    const stop = () => {
+      subscription.cancel();
+      session.removeListener(onSession);
+    };
+    session.addListener(onSession);
+    this.onDispose(stop);
   }
 
   /**
@@ -287,6 +295,35 @@ export class HomePageState extends MyState<HomePageProps> {
     });
   }
 
+  /**
+   * The first naming waits while another screen or dialog is above this one, and is dropped once the user has
+   * opened a rename of their own meanwhile, or the purifier's link has ended.
+   */
+  private _offerNaming(peripheral: Peripheral | undefined): void {
+    const navigator = this.context.navigator;
+    let renamedMeanwhile = false;
+    const tryNow = (): boolean => {
+      if (!this.mounted) return true;
+      if (navigator.routes.some(isRenameDialog)) renamedMeanwhile = true;
+      if (peripheral && this.model.connectPeripheral !== peripheral) {
+        debugLog("showSetNameDialog dropped: the link has ended");
+        return true;
+      }
+      if (navigator.top !== this.context.route) return false;
+      if (renamedMeanwhile) {
+        debugLog("showSetNameDialog dropped: the user renamed the purifier meanwhile");
+        return true;
+      }
+      void this.showSetNameDialog(peripheral, this.context);
+      return true;
+    };
+    if (tryNow()) return;
+    const stop = navigator.subscribe(() => {
+      if (tryNow()) stop();
+    });
+    this.onDispose(stop);
+  }
+
   /** The first naming of a purifier just connected; nothing is stored once its link has ended. */
   async showSetNameDialog(peripheral: Peripheral | undefined, context: BuildContext): Promise<void> {
     if (!peripheral) {
@@ -296,15 +333,9 @@ export class HomePageState extends MyState<HomePageProps> {
     await renameConnectedPurifier(context, this.model, peripheral);
   }
 
-  /** Asks the link manager to end the link; resolves once it has. */
+  /** Ends the link as the app leaves (no hold on a later reconnection); resolves once the link manager has answered. */
   disConnectBle(): Promise<void> {
-    const peripheral = this.model.connectPeripheral;
-    if (!peripheral) return Promise.resolve();
-    const done = this._manager
-      .bleDeviceDisConnect(peripheral)
-      .catch((e: unknown) => debugLog("disConnectBle error : " + errorText(e)));
-    this.model.setConnectPeripheral(undefined);
-    return done;
+    return PurifierSession.getInstance().endLink({ holdReconnection: false });
   }
 
   /** Back: asks before leaving; the answer is the question's result. */
@@ -353,11 +384,9 @@ export class HomePageState extends MyState<HomePageProps> {
   private _reconnectOnReturn(): void {
     const identifier = reconnectTargetOnReturn({
       model: this.model,
-      link: this._manager,
       session: PurifierSession.getInstance(),
       navigator: this.context.navigator,
       home: this.context.route,
-      appRun: servicesOf(this.context).appRun,
     });
     if (!identifier) return;
     debugLog("reconnect on return : " + identifier);

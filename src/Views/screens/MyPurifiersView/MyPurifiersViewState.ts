@@ -135,7 +135,7 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   }
 
   private async _disconnectThenConnect(identifier: string): Promise<void> {
-    await this._disconnect();
+    await PurifierSession.getInstance().endLink();
     this._goConnect(identifier);
   }
 
@@ -162,7 +162,7 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   private async _forget(identifier: string): Promise<void> {
     // First of all: any attempt for it ends, and nothing brings it back by itself.
     PurifierSession.getInstance().forget(identifier);
-    if (this.connectedIdentifier === identifier) await this._disconnect();
+    if (this.connectedIdentifier === identifier) await PurifierSession.getInstance().endLink();
     this.widget.model.localData.forgetDevice(identifier);
     this.refresh();
     await Promise.all([
@@ -173,18 +173,6 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
       this._history.filterReminders().forget(identifier),
       this._history.lastConnectedTimes().forget(identifier),
     ]);
-  }
-
-  private async _disconnect(): Promise<void> {
-    const manager = MyBleManager.getInstance();
-    const peripheral = this.widget.model.connectPeripheral;
-    if (!peripheral) return;
-    manager.setUndoReconnectOperation(true);
-    try {
-      await manager.bleDeviceDisConnect(peripheral);
-    } catch (e) {
-      debugLog("bleDeviceDisConnect error : " + String(e));
-    }
   }
 
   leave(): void {
