@@ -95,12 +95,13 @@ function lastPage(navigator: BuildContext["navigator"]): BuildContext["route"] |
 }
 
 /**
- * Resolves true when `route` is back on top after something covered it, or when the page comes back online;
- * false once `route` has gone.
+ * Resolves true when `route` is on top again after something covered it (the tip closed), or when the page
+ * comes back online while it is on top; false once `route` has gone.
  */
 function askAgain(navigator: BuildContext["navigator"], route: BuildContext["route"]): Promise<boolean> {
   return new Promise((resolve) => {
     let covered = navigator.top !== route;
+    let offOnline = () => {};
     const done = (again: boolean) => {
       offNav();
       offOnline();
@@ -111,6 +112,12 @@ function askAgain(navigator: BuildContext["navigator"], route: BuildContext["rou
       else if (navigator.top !== route) covered = true;
       else if (covered) done(true);
     });
-    const offOnline = codeLoader().onceOnline(() => done(route.isActive));
+    const listen = () => {
+      offOnline = codeLoader().onceOnline(() => {
+        if (navigator.top === route) done(true);
+        else listen();
+      });
+    };
+    listen();
   });
 }
