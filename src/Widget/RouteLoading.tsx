@@ -1,25 +1,17 @@
 // While a screen's code is on its way (a slow network): the light overlay's look, its spinner without the
 // connecting line. A tap beside the box is a back request, as on the overlay; the screen that comes after
-// the user has moved on is not shown (the navigator drops it).
+// the user has moved on is not shown (the navigator drops it). Part of the start's code: drawn by CSS alone.
 import type { VNode } from "preact";
 import { a11yLabel } from "../Localiztions/A11yLabels";
 import type { AppLocale } from "../Localiztions/LocaleContext";
 import type { Navigator } from "../platform/ui/Navigator";
-import { argb } from "../platform/ui/theme";
-import { Spinner } from "./ProgressDialog";
 
 export function RouteLoading(props: { navigator: Navigator; locale: AppLocale }): VNode {
   return (
-    <div class="route-loading" style={{ position: "absolute", inset: 0, boxSizing: "border-box", border: "2px solid #000", zIndex: 20 }}>
-      <div
-        role="presentation"
-        style={{ position: "absolute", inset: 0, background: argb("FFFFFFFF"), opacity: 0.8 }}
-        onClick={() => void props.navigator.maybePop()}
-      />
-      <div style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
-        <div role="status" aria-label={a11yLabel({ locale: props.locale }, "pageLoading")} style={{ padding: "20px 28px", borderRadius: "10px", background: argb("FFFFFFFF") }}>
-          <Spinner />
-        </div>
+    <div class="route-loading">
+      <div class="route-loading-barrier" role="presentation" onClick={() => void props.navigator.maybePop()} />
+      <div class="route-loading-box" role="status" aria-label={a11yLabel({ locale: props.locale }, "pageLoading")}>
+        <span class="route-loading-spinner" aria-hidden="true" />
       </div>
     </div>
   );

@@ -18,7 +18,7 @@ import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
 import { RouteTable } from "./routeTable";
 import { createServices } from "./services";
 import { keepEarlyStatus, type EarlyStatusKeeper } from "./earlyStatus";
-import { noteWhereUserIs, resumeNoted } from "./resumeAfterReload";
+import { RESUME_KEY } from "./resumeKey";
 import { untilLoaded } from "./startFailure";
 import { installStorageFullTip } from "./storageFullTip";
 import type { AppServices } from "../Views/services";
@@ -60,7 +60,8 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   const routes = new RouteTable(undefined, undefined, linkReady);
   nav.namedRoutes = routes;
   const session = tabStorage();
-  codeLoader().beforeReload = () => noteWhereUserIs(session, nav, routes.lastAsked);
+  // What the user was doing, for after a reload for a new release.
+  codeLoader().beforeReload = () => session?.setItem(RESUME_KEY, [routes.lastAsked, ...[...nav.routes].reverse().map((r) => r.options.name)].join(","));
   nav.onRootPop = () => {
     if (appPlatform().id !== "android") return;
     appPlatform()
@@ -89,7 +90,10 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
     0,
   );
   afterFirstScreen(nav, () => {
-    resumeNoted(session, nav);
+    if (session?.getItem(RESUME_KEY))
+      void codeLoader()
+        .load("resume", () => import("./resumeAfterReload"))
+        .then((m) => m.resumeNoted(session, nav), (e: unknown) => debugLog(`not resumed: ${errorText(e)}`));
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
       untilOnlineAgain("readings history", installHistory);
