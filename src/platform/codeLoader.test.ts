@@ -62,8 +62,7 @@ describe("CodeLoader: failures and retries", () => {
   it.each([
     { failures: 1, how: "reject" as const, arrivesAfter: RETRY_DELAYS_MS[0] },
     { failures: 2, how: "reject" as const, arrivesAfter: RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1] },
-    { failures: 1, how: "hang" as const, arrivesAfter: ATTEMPT_TIMEOUT_MS + RETRY_DELAYS_MS[0] },
-  ])("$failures failed attempt(s) ($how): the module arrives after $arrivesAfter ms, not before", async ({ failures, how, arrivesAfter }) => {
+  ])("$failures refused attempt(s): the module arrives after $arrivesAfter ms, not before", async ({ failures, how, arrivesAfter }) => {
     const loader = new CodeLoader(fakeHost());
     const importer = flaky(failures, how);
     const state = track(loader.load("info", importer));
@@ -83,6 +82,21 @@ describe("CodeLoader: failures and retries", () => {
     expect(first.error).toBeInstanceOf(TypeError);
     expect(importer).toHaveBeenCalledTimes(RETRY_DELAYS_MS.length + 1);
     await expect(loader.load("info", importer)).resolves.toBe("module");
+  });
+
+  it("a fetch that hangs ends the load after the time-out; if it ends well later, the next request has the module", async () => {
+    const loader = new CodeLoader(fakeHost());
+    let arrive!: (m: string) => void;
+    const importer = vi.fn(() => new Promise<string>((resolve) => (arrive = resolve)));
+    const state = track(loader.load("info", importer));
+    await vi.advanceTimersByTimeAsync(ATTEMPT_TIMEOUT_MS - 1);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.error).toBeInstanceOf(Error);
+    arrive("module");
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(loader.load("info", importer)).resolves.toBe("module");
+    expect(importer).toHaveBeenCalledTimes(1);
   });
 
   it("tries again at once when the page comes back online, without waiting out the pause", async () => {

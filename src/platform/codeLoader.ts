@@ -1,12 +1,12 @@
-// The one way code fetched on demand arrives (screens, dialogs, texts, the history): a fetch that fails or
-// hangs is tried again after a pause, at once when the page comes back online, and anew at the next request
-// once it has given up. A file the server no longer has means a new release went up under the page: the page
+// The one way code fetched on demand arrives (screens, dialogs, texts, the history): a fetch that fails is
+// tried again after a pause, at once when the page comes back online, and anew at the next request once it
+// has given up; one that hangs ends the load after a time-out. A file the server no longer has means a new release went up under the page: the page
 // reloads once to get it, instead of failing every tap until the user reloads by hand.
 import { debugLog, errorText } from "./log";
 
 /** Pauses before the second, third and fourth attempts; then the load gives up until asked again. */
 export const RETRY_DELAYS_MS: readonly number[] = [500, 2000, 5000];
-/** An attempt still unanswered after this counts as failed (a fetch that hangs). */
+/** An attempt still unanswered after this ends the load (a fetch that hangs). */
 export const ATTEMPT_TIMEOUT_MS = 10_000;
 /** Where the files a reload was made for are kept: one reload per missing file, never a loop. */
 export const RELOADED_FOR_KEY = "kvReloadedForDeploy";
@@ -29,6 +29,8 @@ export function failedFileOf(e: unknown): string | undefined {
   const url = /(https?:\/\/[^\s'"]+\.(?:m?js|css))/.exec(text)?.[1];
   return url;
 }
+
+class LoadTimeout extends Error {}
 
 export class CodeLoader {
   private readonly _done = new Map<string, unknown>();
@@ -82,10 +84,17 @@ export class CodeLoader {
 
   private async _attempts<T>(name: string, importer: () => Promise<T>): Promise<T> {
     for (let attempt = 0; ; attempt++) {
+      const work = importer();
       try {
-        return await this._withTimeout(importer());
+        return await this._withTimeout(work);
       } catch (e) {
         debugLog(`${name}: code not loaded (attempt ${attempt + 1}): ${errorText(e)}`);
+        if (e instanceof LoadTimeout) {
+          // A browser joins a second import of the file to the fetch still hanging, so another attempt would
+          // only wait on it again: this load gives up now, and the module is kept if that fetch ends well.
+          work.then((m) => this._done.set(name, m), () => {});
+          throw e;
+        }
         if (await this.reloadIfGone(e)) await new Promise<never>(() => {});
         const pause = RETRY_DELAYS_MS[attempt];
         if (pause === undefined) throw e;
@@ -96,7 +105,7 @@ export class CodeLoader {
 
   private _withTimeout<T>(work: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = this._host.setTimeout(() => reject(new Error(`no answer in ${ATTEMPT_TIMEOUT_MS} ms`)), ATTEMPT_TIMEOUT_MS);
+      const timer = this._host.setTimeout(() => reject(new LoadTimeout(`no answer in ${ATTEMPT_TIMEOUT_MS} ms`)), ATTEMPT_TIMEOUT_MS);
       work.then(
         (v) => {
           this._host.clearTimeout(timer);
