@@ -5,6 +5,7 @@ import { START_FAILED_TEXT, TRY_AGAIN_TEXT } from "../src/app/startFailure";
 import { RELOADED_FOR_KEY } from "../src/platform/codeLoader";
 import { storedPoints } from "./support/historyApp";
 import { answerTip, CAR_ID, LANGS, openConnectedHome, route, routeNames, textsFor } from "./support/homeApp";
+import { openPhone, PLATFORMS, remembered } from "./support/phoneApp";
 import { runClockUntil } from "./support/startupApp";
 
 const PAGE_LOAD_FAILED = { "en-US": "Could not open this page. Please try again.", "zh-CN": "无法打开此页面，请重试。" } as const;
@@ -213,3 +214,25 @@ for (const lang of LANGS) {
     });
   });
 }
+
+test.describe("on the modelled phones", () => {
+  for (const platform of PLATFORMS) {
+    test(`${platform}: a slow screen shows that it is loading; a tap beside the box goes back, and the screen is dropped`, async ({ page }) => {
+      await openPhone(page, platform, { registry: remembered(platform) });
+      await expect(route(page, "HomePage")).toBeVisible();
+      await page.clock.runFor(4000);
+      const info = await holdBack(page, /\/assets\/InfoView-[^/]*\.js$/, "hang");
+      await route(page, "HomePage").locator(".home-info").click();
+      await expect.poll(() => info.state.held.length).toBe(1);
+      await page.clock.runFor(350);
+      const overlay = page.locator(".route-loading");
+      await expect(overlay.getByRole("status")).toBeVisible();
+      await overlay.locator(".route-loading-barrier").click({ position: { x: 10, y: 10 } });
+      await expect(page.getByRole("dialog").filter({ hasText: textsFor("en-US").weatherExitApp })).toBeVisible();
+      await info.release();
+      await page.clock.runFor(500);
+      await expect(overlay).toHaveCount(0);
+      expect((await routeNames(page)).filter((n) => n === "InfoView")).toEqual([]);
+    });
+  }
+});
