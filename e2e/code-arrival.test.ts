@@ -11,14 +11,18 @@ import { runClockUntil } from "./support/startupApp";
 const PAGE_LOAD_FAILED = { "en-US": "Could not open this page. Please try again.", "zh-CN": "无法打开此页面，请重试。" } as const;
 const START = Date.UTC(2025, 0, 6, 8, 0, 0);
 
-/** A file of the build held back: refused (offline), answered 404 (gone), or held until released. */
-async function holdBack(page: Page, file: RegExp, how: "refuse" | "gone" | "hang") {
+/**
+ * A file of the build held back: refused (offline), gone (answered 404, or with the app's page as a host that
+ * serves it for every unknown path does), or held until released.
+ */
+async function holdBack(page: Page, file: RegExp, how: "refuse" | "gone" | "page instead" | "hang") {
   const state = { on: true, gets: 0, held: [] as Route[] };
   await page.route(file, async (r) => {
     if (!state.on) return r.continue();
     if (r.request().method() === "GET") state.gets++;
     if (how === "refuse") return r.abort("internetdisconnected");
     if (how === "gone") return r.fulfill({ status: 404, body: "" });
+    if (how === "page instead") return r.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>KV AIR PURIFIER</title>" });
     state.held.push(r);
   });
   return {
@@ -181,9 +185,10 @@ for (const lang of LANGS) {
     test.describe("a file the server no longer has (a new release under an open tab)", () => {
       const infoFile = /\/assets\/InfoView-[^/]*\.js$/;
 
-      test("reloads once, back home with the purifier, and opens the screen asked for", async ({ page }) => {
+      for (const how of ["gone", "page instead"] as const) {
+      test(`reloads once (${how}), back home with the purifier, and opens the screen asked for`, async ({ page }) => {
         await openConnectedHome(page);
-        const gone = await holdBack(page, infoFile, "gone");
+        const gone = await holdBack(page, infoFile, how);
         let loads = 0;
         page.on("load", () => {
           loads++;
@@ -197,6 +202,7 @@ for (const lang of LANGS) {
         expect(await routeNames(page)).toEqual(["HomePage", "InfoView"]);
         expect(loads).toBe(1);
       });
+      }
 
       test("no reload loop: gone again after the reload, the tip says so", async ({ page }) => {
         await openConnectedHome(page);

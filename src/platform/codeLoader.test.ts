@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ATTEMPT_TIMEOUT_MS, CodeLoader, failedFileOf, RELOADED_FOR_KEY, RETRY_DELAYS_MS, type LoaderHost } from "./codeLoader";
+import { ATTEMPT_TIMEOUT_MS, CodeLoader, failedFileOf, fileStillServed, RELOADED_FOR_KEY, RETRY_DELAYS_MS, type LoaderHost } from "./codeLoader";
 import { setDebugLogToConsole } from "./log";
 
 const FILE = "https://app.example/assets/InfoView-1a2b.js";
@@ -191,5 +191,16 @@ describe("CodeLoader: a file the server no longer has", () => {
     { message: "Importing a module script failed.", file: undefined },
   ])("reads the failed file from “$message”", ({ message, file }) => {
     expect(failedFileOf(new TypeError(message))).toBe(file);
+  });
+
+  it.each([
+    { status: 200, type: "text/javascript", served: true },
+    { status: 404, type: "text/plain", served: false },
+    { status: 410, type: "", served: false },
+    // A host that answers unknown paths with the app's page.
+    { status: 200, type: "text/html; charset=utf-8", served: false },
+    { status: 503, type: "text/html", served: true },
+  ])("a $status answer ($type) means the file is served: $served", ({ status, type, served }) => {
+    expect(fileStillServed({ status, headers: new Headers({ "content-type": type }) })).toBe(served);
   });
 });

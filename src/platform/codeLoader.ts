@@ -182,6 +182,15 @@ export class CodeLoader {
   }
 }
 
+/**
+ * Whether a code file's answer is the file: 404 or 410 is a file gone, and so is a page in its place (a host
+ * that answers every unknown path with the app's page). A server error is not a release question.
+ */
+export function fileStillServed(res: Pick<Response, "status" | "headers">): boolean {
+  if (res.status === 404 || res.status === 410) return false;
+  return !(res.status < 300 && /text\/html/i.test(res.headers.get("content-type") ?? ""));
+}
+
 function browserHost(win: Window | undefined): LoaderHost {
   return {
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -190,10 +199,7 @@ function browserHost(win: Window | undefined): LoaderHost {
       win?.addEventListener("online", listener);
       return () => win?.removeEventListener("online", listener);
     },
-    fileExists: async (url) => {
-      const res = await fetch(url, { method: "HEAD", cache: "no-store" });
-      return res.status !== 404 && res.status !== 410;
-    },
+    fileExists: async (url) => fileStillServed(await fetch(url, { method: "HEAD", cache: "no-store" })),
     session: (() => {
       try {
         return win?.sessionStorage;
