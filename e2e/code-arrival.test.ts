@@ -129,6 +129,21 @@ for (const lang of LANGS) {
       await context.setOffline(false);
     });
 
+    test("first start: the home screen's code refused for good; after the tip, the link still leads home, with its naming", async ({ page }) => {
+      const home = await holdBack(page, /\/assets\/HomePage-[^/]*\.js$/, "refuse");
+      await startOn(page, { isLogin: true });
+      await runClockUntil(page, () => route(page, "DeviceScanView").isVisible(), 3000);
+      await page.clock.runFor(2500);
+      const rows = route(page, "DeviceScanView").getByRole("list").getByRole("button");
+      await rows.filter({ hasText: "KV-AIR-5A1C" }).click();
+      const tip = page.getByRole("dialog").filter({ hasText: PAGE_LOAD_FAILED[lang] });
+      await runClockUntil(page, () => tip.isVisible());
+      await home.release();
+      await answerTip(page, PAGE_LOAD_FAILED[lang], textsFor(lang).YesBtn);
+      await runClockUntil(page, async () => (await routeNames(page)).includes("SettingNameDialog"), 5000);
+      expect(await routeNames(page)).toEqual(["HomePage", "SettingNameDialog"]);
+    });
+
     test("a screen whose code is slow shows that it is loading, and is dropped once the user has gone back", async ({ page }) => {
       await openConnectedHome(page);
       const info = await holdBack(page, /\/assets\/InfoView-[^/]*\.js$/, "hang");
