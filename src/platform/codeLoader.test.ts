@@ -28,15 +28,10 @@ function fakeHost(opts: { gone?: string[]; offline?: boolean } = {}) {
   return host;
 }
 
-/** An importer that fails its first `failures` calls (rejecting, or hanging when `hang`), then gives "module". */
-function flaky(failures: number, how: "reject" | "hang" = "reject") {
+/** An importer whose first `failures` calls are refused, then gives "module". */
+function flaky(failures: number) {
   const calls = { n: 0 };
-  const importer = vi.fn(() => {
-    calls.n++;
-    if (calls.n > failures) return Promise.resolve("module");
-    return how === "hang" ? new Promise<string>(() => {}) : Promise.reject(importError());
-  });
-  return importer;
+  return vi.fn(() => (++calls.n > failures ? Promise.resolve("module") : Promise.reject(importError())));
 }
 
 /** Where a promise stands after the timers so far. */
@@ -60,11 +55,11 @@ afterEach(() => {
 
 describe("CodeLoader: failures and retries", () => {
   it.each([
-    { failures: 1, how: "reject" as const, arrivesAfter: RETRY_DELAYS_MS[0] },
-    { failures: 2, how: "reject" as const, arrivesAfter: RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1] },
-  ])("$failures refused attempt(s): the module arrives after $arrivesAfter ms, not before", async ({ failures, how, arrivesAfter }) => {
+    { failures: 1, arrivesAfter: RETRY_DELAYS_MS[0] },
+    { failures: 2, arrivesAfter: RETRY_DELAYS_MS[0] + RETRY_DELAYS_MS[1] },
+  ])("$failures refused attempt(s): the module arrives after $arrivesAfter ms, not before", async ({ failures, arrivesAfter }) => {
     const loader = new CodeLoader(fakeHost());
-    const importer = flaky(failures, how);
+    const importer = flaky(failures);
     const state = track(loader.load("info", importer));
     await vi.advanceTimersByTimeAsync(arrivesAfter - 1);
     expect(state.settled).toBe(false);
