@@ -100,6 +100,7 @@ export const en = {
   },
   // Accessible names of the image controls: assistive technology reads these.
   a11y: {
+    pageLoading: "Opening the page",
     power: "Power",
     // Names begin with the visible text, so voice control finds them by what it sees.
     auto: "Auto fan speed",

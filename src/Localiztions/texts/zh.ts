@@ -97,6 +97,7 @@ export const zh: Texts = {
     forgetPurifierQuestion: "确定忘记此净化器吗?",
   },
   a11y: {
+    pageLoading: "正在打开页面",
     power: "电源",
     auto: "Auto 自动风速",
     childLock: "童锁",

@@ -1,5 +1,6 @@
 // The tip dialogs on demand: asked for early they count as open and show in order; a failed fetch loses nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RETRY_DELAYS_MS } from "../../platform/codeLoader";
 import type { BuildContext } from "../../platform/ui/BuildContext";
 import type * as OnDemand from "./tipDialogsOnDemand";
 
@@ -106,13 +107,15 @@ describe("tip dialogs on demand", () => {
     expect(fetches).toBe(1);
   });
 
-  it("a failed fetch loses nothing: the next request fetches again and both show, in order", async () => {
+  it("a failed fetch loses nothing: it is fetched again and what was asked meanwhile shows, in order", async () => {
     failNext = true;
     facade.showMessage(screen("a"), "while offline", "m");
     await settle();
     expect(calls).toEqual([]);
     expect(dialogs.tipDialogFlags.message).toBe(true);
     void facade.showSelect(screen("a"), "later", "m");
+    // The loader's pause before its next attempt.
+    await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[0] + 20));
     await codeArrives();
     expect(calls).toEqual([
       ["message", "while offline"],
@@ -129,6 +132,8 @@ describe("tip dialogs on demand", () => {
     }
     // back online, one more tap: the one tip asked for offline is still the one on its way
     facade.showMessage(screen("consent"), "read first", "m");
+    // The loader's pause before its next attempt.
+    await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[0] + 20));
     await codeArrives();
     expect(calls).toEqual([["message", "read first"]]);
   });

@@ -3,6 +3,7 @@
 // the first screen. Dialogs asked for before it has arrived show once it has, in the order asked, and
 // count as open meanwhile, so a check of the open flags never stacks a second tip. A screen's own tip is
 // not shown over another tip: the user would have to close the same words twice (taps while offline).
+import { codeLoader } from "../../platform/codeLoader";
 import { noteDialogShown, setTipDialogPresenter, tipDialogFlags, type TipDialogKind } from "../../platform/dialogs";
 import { debugLog } from "../../platform/log";
 import type { BuildContext } from "../../platform/ui/BuildContext";
@@ -45,7 +46,7 @@ whenTipDialogsProvided((dialogs) => {
 /** Fetches the dialogs' code; a failed fetch is tried again at the next request. */
 export function loadTipDialogs(): Promise<unknown> {
   if (providedTipDialogs()) return Promise.resolve();
-  return (loading ??= import("./TipDialog").catch((e: unknown) => {
+  return (loading ??= codeLoader().load("tip dialogs", () => import("./TipDialog")).catch((e: unknown) => {
     loading = undefined;
     debugLog("tip dialogs not loaded: ", e);
   }));

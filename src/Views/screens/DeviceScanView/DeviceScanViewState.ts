@@ -10,7 +10,7 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../../../platform/native/Meth
 import { MessageDialog } from "../../dialogs/TipDialog";
 import { showExitDialog } from "../../dialogs/ExitDialog";
 import { MyState } from "../../MyState";
-import { pushRoute, replaceRoute } from "../../routes";
+import { prefetchRoute, pushRoute, replaceRouteSurely } from "../../routes";
 
 import type { DeviceScanViewProps } from "../../routes";
 export type { DeviceScanViewProps };
@@ -55,6 +55,8 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
       void this.scanBleDevice();
     });
     void this._isScanVersion();
+    // The first screen of a first start leads home after a link: its code is here before the link is.
+    if (this.widget.isRootPage) void prefetchRoute(this.context, "HomePage");
     this._bleManager.setModel(this.widget.model);
     // The row being connected shows it; any take-over's start and end redraw the list.
     const takeOver = this._takeOver;
@@ -124,7 +126,7 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
 
   goHomePage(needSetName: boolean): void {
     const model = this.widget.model;
-    void replaceRoute(this.context, "HomePage", { model, needAutoConnect: false, needSetName });
+    replaceRouteSurely(this.context, "HomePage", { model, needAutoConnect: false, needSetName });
   }
 
   async _isScanVersion(): Promise<void> {
