@@ -110,6 +110,18 @@ describe("CodeLoader: failures and retries", () => {
     expect(state.value).toBe("module");
   });
 
+  it("a request while it waits out a pause tries again at once (the user asked)", async () => {
+    const loader = new CodeLoader(fakeHost());
+    const importer = flaky(1);
+    const first = track(loader.load("tips", importer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(importer).toHaveBeenCalledTimes(1);
+    const again = track(loader.load("tips", importer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(importer).toHaveBeenCalledTimes(2);
+    expect([first.value, again.value]).toEqual(["module", "module"]);
+  });
+
   it("joins a second request while the first is on its way, and answers from memory once arrived", async () => {
     const loader = new CodeLoader(fakeHost());
     const importer = flaky(1);

@@ -1,5 +1,5 @@
 // The one way code fetched on demand arrives (screens, dialogs, texts, the history): a fetch that fails is
-// tried again after a pause, at once when the page comes back online, and anew at the next request once it
+// tried again after a pause, at once when the page comes back online or is asked for again, and anew at the next request once it
 // has given up; one that hangs ends the load after a time-out. A file the server no longer has means a new release went up under the page: the page
 // reloads once to get it, instead of failing every tap until the user reloads by hand.
 import { debugLog, errorText } from "./log";
@@ -36,6 +36,8 @@ export class CodeLoader {
   private readonly _done = new Map<string, unknown>();
   private readonly _pending = new Map<string, Promise<unknown>>();
   private readonly _checks = new Map<string, Promise<boolean>>();
+  /** Ends the pause of a load that waits to try again: someone asked for it. */
+  private readonly _wakers = new Map<string, () => void>();
   private _beforeReload: (() => void) | undefined;
 
   constructor(private readonly _host: LoaderHost) {}
@@ -65,6 +67,8 @@ export class CodeLoader {
   load<T>(name: string, importer: () => Promise<T>): Promise<T> {
     if (this._done.has(name)) return Promise.resolve(this._done.get(name) as T);
     let pending = this._pending.get(name) as Promise<T> | undefined;
+    // Asked again while it waits out a pause: the user is waiting for it now, so it tries at once.
+    if (pending) this._wakers.get(name)?.();
     if (!pending) {
       pending = this._attempts(name, importer).then(
         (m) => {
@@ -98,7 +102,7 @@ export class CodeLoader {
         if (await this.reloadIfGone(e)) await new Promise<never>(() => {});
         const pause = RETRY_DELAYS_MS[attempt];
         if (pause === undefined) throw e;
-        await this._pauseOrOnline(pause);
+        await this._pauseOrOnline(pause, name);
       }
     }
   }
@@ -119,15 +123,17 @@ export class CodeLoader {
     });
   }
 
-  private _pauseOrOnline(ms: number): Promise<void> {
+  private _pauseOrOnline(ms: number, name: string): Promise<void> {
     return new Promise((resolve) => {
       const done = () => {
         this._host.clearTimeout(timer);
         off();
+        this._wakers.delete(name);
         resolve();
       };
       const timer = this._host.setTimeout(done, ms);
       const off = this._host.onOnline(done);
+      this._wakers.set(name, done);
     });
   }
 

@@ -46,7 +46,13 @@ whenTipDialogsProvided((dialogs) => {
 /** Fetches the dialogs' code; a failed fetch is tried again at the next request. */
 export function loadTipDialogs(): Promise<unknown> {
   if (providedTipDialogs()) return Promise.resolve();
-  return (loading ??= codeLoader().load("tip dialogs", () => import("./TipDialog")).catch((e: unknown) => {
+  // Asked again while the loader waits to try again: it tries at once (the same load, joined).
+  const load = codeLoader().load("tip dialogs", () => import("./TipDialog"));
+  if (loading) {
+    load.catch(() => undefined);
+    return loading;
+  }
+  return (loading = load.catch((e: unknown) => {
     loading = undefined;
     debugLog("tip dialogs not loaded: ", e);
   }));
