@@ -43,6 +43,7 @@ export function installReadingsHistory(isNative: boolean, services: AppServices,
   services.fileSharer = isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document);
   services.notifier.install(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
   history.filterReminders().start();
+  history.airAlerts().start();
   history.lastConnectedTimes().start();
   const recorder = new ReadingsRecorder({ store: history.readingsStore, now: services.now, ...tabsShare(win) });
   history.setRecorder(recorder);

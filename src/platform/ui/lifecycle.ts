@@ -46,3 +46,9 @@ export function lifecycleState(): AppLifecycleState {
 export function isAppVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
+
+/** Whether the user sees the app now: in the foreground (the phones) and its page shown. */
+export function isAppInFront(): boolean {
+  install();
+  return current === "resumed" && isAppVisible();
+}

@@ -12,6 +12,7 @@ import type { BusSubscription } from "../../../platform/events/EventBus";
 import type { StreamSubscription } from "../../../platform/events/Stream";
 import { platformHaptics } from "../../../platform/haptics/Haptics";
 import { debugLog, errorText } from "../../../platform/log";
+import type { NoticeKind } from "../../../platform/notifications/ReminderNotifier";
 import { platformKeepAwake } from "../../../platform/screen/KeepAwake";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../../../platform/ui/lifecycle";
@@ -82,7 +83,7 @@ export class HomePageState extends MyState<HomePageProps> {
     this.model.addListener(noteLink);
     this.onDispose(() => this.model.removeListener(noteLink));
     noteLink();
-    this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
+    this.onDispose(services.notifier.onTap((purifier, kind) => this.onReminderTap(purifier, kind)));
   }
 
   // ---- controls ----
@@ -216,13 +217,14 @@ export class HomePageState extends MyState<HomePageProps> {
    * A tap on a filter reminder: this screen comes to the top, and for the connected purifier the filter dialog
    * opens once its next status frame has arrived, so it never shows a value from before.
    */
-  onReminderTap(purifier: string): void {
+  onReminderTap(purifier: string, kind: NoticeKind = "filter"): void {
     const navigator = this.context.navigator;
     for (const route of [...navigator.routes].reverse()) {
       if (route === this.context.route) break;
       navigator.removeRoute(route);
     }
-    if (this.model.connectPeripheral?.identifier !== purifier) return;
+    // An air alert only brings the gauge up; a filter reminder also opens the filter dialog.
+    if (kind !== "filter" || this.model.connectPeripheral?.identifier !== purifier) return;
     const subscription = NimboModel.eventBus.on(StatusEvent, (e) => {
       if (e.identifier !== purifier) return;
       subscription.cancel();
