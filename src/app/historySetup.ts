@@ -8,6 +8,8 @@ import { CapacitorFileSharer, DownloadFileSharer } from "../platform/export/File
 import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
 import { historyOf } from "../Views/runHistory";
+import { appPlatform } from "../platform/app/AppPlatform";
+import { installBackgroundLink } from "./backgroundSetup";
 import type { AppServices } from "../Views/services";
 
 async function openNativeStore(): Promise<AirQualityReadings> {
@@ -44,6 +46,7 @@ export function installReadingsHistory(isNative: boolean, services: AppServices,
   services.notifier.install(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
   history.filterReminders().start();
   history.airAlerts().start();
+  installBackgroundLink(appPlatform().id, isNative, services);
   history.lastConnectedTimes().start();
   const recorder = new ReadingsRecorder({ store: history.readingsStore, now: services.now, ...tabsShare(win) });
   history.setRecorder(recorder);

@@ -7,6 +7,7 @@ import type {
   BleService,
   BleSubscription,
   ConnectionState,
+  ConnectOptions,
   Peripheral,
   RadioState,
 } from "../platform/ble/BleClient";
@@ -372,7 +373,7 @@ export class SimBleClient implements BleClient {
    * `giveUp: false` is CoreBluetooth's connect, which waits for the peripheral for as long as it
    * takes; by default the attempt ends after `connectGiveUp` as Android's GATT error 133 does.
    */
-  connect(peripheral: Peripheral, options: { giveUp?: boolean } = {}): Promise<void> {
+  connect(peripheral: Peripheral, options: ConnectOptions & { giveUp?: boolean } = {}): Promise<void> {
     const giveUp = options.giveUp ?? true;
     this.connectAttempts += 1;
     if (this._destroyed) return Promise.reject(new SimBleError("Client destroyed"));

@@ -96,6 +96,7 @@ export const en = {
     serviceFan: "Fan {speed}",
     serviceFanAuto: "Fan auto",
     servicePowerOff: "Off",
+    serviceChannel: "Connected purifier",
     serviceWaiting: "Waiting for the purifier",
     myPurifiers: "My purifiers",
     lastConnected: "Last connected",

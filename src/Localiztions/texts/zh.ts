@@ -94,6 +94,7 @@ export const zh: Texts = {
     serviceFan: "风速 {speed}",
     serviceFanAuto: "自动风速",
     servicePowerOff: "已关机",
+    serviceChannel: "已连接的净化器",
     serviceWaiting: "正在等待净化器",
     myPurifiers: "我的净化器",
     lastConnected: "上次连接",
