@@ -49,6 +49,8 @@ export class BackgroundLink {
   private _shownAt = 0;
   private _updateTimer: ReturnType<typeof setTimeout> | undefined;
   private _wait: ConnectionAttempt | undefined;
+  /** The name of the purifier waited for. */
+  private _waitName: string | undefined;
   private readonly _stops: Array<() => void> = [];
   private readonly _onModel = () => this._followModel();
 
@@ -115,18 +117,23 @@ export class BackgroundLink {
     }
   }
 
-  /** After each model change: the service ends with the link, else its notice follows the reading. */
-  private _followModel(): void {
+  /** What the notice should say now: the reading while connected, the wait while waiting; nothing once the link has ended. */
+  private _desired(): ServiceNotice | undefined {
     const m = this._model;
-    if (!this._running || !m) return;
-    if (!m.connectPeripheral && !this._o.manager.isReconnecting && !this._wait?.isLive) {
-      void this._stopService();
-      return;
-    }
-    if (m.connectPeripheral) this._show(serviceNotice(this._o.locale(), m));
+    if (m?.connectPeripheral) return serviceNotice(this._o.locale(), m);
+    if (this._wait?.isLive && this._waitName !== undefined) return waitingNotice(this._o.locale(), this._waitName);
+    return undefined;
   }
 
-  /** At most one update a minute; the latest text wins. */
+  /** After each model change: the service ends with the link, else its notice follows the reading. */
+  private _followModel(): void {
+    if (!this._running) return;
+    const notice = this._desired();
+    if (notice) this._show(notice);
+    else if (!this._o.manager.isReconnecting) void this._stopService();
+  }
+
+  /** At most one update a minute; when one is due later, the text of that moment is shown. */
   private _show(notice: ServiceNotice): void {
     if (!this._running || (this._shown?.title === notice.title && this._shown.body === notice.body)) return;
     const due = this._shownAt + NOTICE_UPDATE_MS - this._o.now();
@@ -151,7 +158,8 @@ export class BackgroundLink {
     if (!attempt) return;
     this._wait = attempt;
     attempt.signal.addEventListener("abort", () => void o.manager.cancelConnection(peripheral), { once: true });
-    if (this._running) this._show(waitingNotice(o.locale(), model.localData.getIsSaveName({ identifier: peripheral.identifier }) ?? peripheral.name));
+    this._waitName = model.localData.getIsSaveName({ identifier: peripheral.identifier }) ?? peripheral.name;
+    this._followModel();
     debugLog("BackgroundLink: waiting for ", peripheral.identifier);
     await disconnected;
     const since = o.now();

@@ -2,7 +2,7 @@
 // merge them: iOS's background modes from Info.plist; Android's permissions and services from the app's
 // manifest and every linked plugin's (a `tools:node="remove"` in the app's manifest keeps one out).
 // Runs in Node (the build and the tests), never in the page.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parse as parsePlist } from "plist";
 import { capacitorPlugins } from "./pluginHeaders.ts";
@@ -19,6 +19,8 @@ export interface NativeDeclarations {
   /** Short permission names (`FOREGROUND_SERVICE`) of the merged manifest. */
   androidPermissions: string[];
   androidServices: DeclaredService[];
+  /** The app's drawables by resource name (a notification's small icon must be one). */
+  androidDrawables: string[];
 }
 
 export const APP_MANIFEST = "android/app/src/main/AndroidManifest.xml";
@@ -62,5 +64,11 @@ export function readNativeDeclarations(root: string): NativeDeclarations {
     for (const p of manifestPermissions(xml)) if (!p.removed && !removed.has(p.name)) permissions.add(p.name);
     services.push(...manifestServices(xml));
   }
-  return { iosBackgroundModes: modes, androidPermissions: [...permissions].sort(), androidServices: services };
+  const res = join(root, "android/app/src/main/res");
+  const drawables = new Set<string>();
+  for (const dir of existsSync(res) ? readdirSync(res) : []) {
+    if (!/^drawable(-|$)/.test(dir)) continue;
+    for (const f of readdirSync(join(res, dir))) drawables.add(f.replace(/\.[^.]+$/, "").replace(/\.9$/, ""));
+  }
+  return { iosBackgroundModes: modes, androidPermissions: [...permissions].sort(), androidServices: services, androidDrawables: [...drawables].sort() };
 }
