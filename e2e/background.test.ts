@@ -98,5 +98,6 @@ test("the purifier lost while the tab is hidden and back ten minutes later is co
   await expect.poll(async () => (await storedPoints(page, CAR_ID)).filter((p) => p.minute > back).length).toBeGreaterThanOrEqual(1);
   await setHidden(page, false);
   await page.clock.runFor(2000);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(route(page, "HomePage").locator(".home-name")).toHaveText("My car");
 });

@@ -158,6 +158,8 @@ for (const platform of PLATFORMS) {
 
       await setAppState(page, "foreground");
       await stepFor(page, 2000);
+      // The tip of the give-up, shown out of sight, is gone: the purifier is back.
+      await expect(dialogWith(page, t.deviceBecomeToDisconnect)).toHaveCount(0);
       await expect(route(page, "HomePage").locator(".home-name")).toHaveText("My car");
       await expect(route(page, "HomePage").locator(".air-quality-value")).toHaveText(/^[1-9]\d*$/);
     });

@@ -22,7 +22,7 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { noteLinkState, reconnectTargetOnReturn, tipsAbove, tipsOnTop } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
@@ -346,6 +346,8 @@ export class HomePageState extends MyState<HomePageProps> {
       this._reconnectOnReturn();
       return;
     }
+    // Reconnected out of sight: the "Device disconnected" tip shown meanwhile is no longer true.
+    if (manager.isDeviceConnected) for (const tip of tipsOnTop(this.context.navigator)) this.context.navigator.removeRoute(tip);
     manager
       .registerNotifyCharacteristic(peripheral)
       .catch((e: unknown) => debugLog("registerNotifyCharacteristic error : " + errorText(e)));
