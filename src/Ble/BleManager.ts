@@ -8,7 +8,7 @@ import type { NimboModel } from "../Model/NimboModel";
 import { DataUtils } from "../Utils/DataUtils";
 import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { isIOS } from "../platform/app/AppPlatform";
-import type { BleClient, BleSubscription, ConnectionState, Peripheral, RadioState } from "../platform/ble/BleClient";
+import type { BleClient, BleSubscription, ConnectionState, ConnectOptions, Peripheral, RadioState } from "../platform/ble/BleClient";
 import { peripheralText, WebBluetoothUnavailableError } from "../platform/ble/BleClient";
 import { isDialogOpenWith, tipDialogFlags, tipDialogs, whenNoDialogOpen } from "../platform/dialogs";
 import { StreamController, type Stream } from "../platform/events/Stream";
@@ -61,6 +61,8 @@ export class MyBleManager {
   private readonly _onRadioOff = new Set<() => void>();
   /** The link being watched, so a radio switched off can end it when the platform reports nothing else. */
   private _watched: { peripheral: Peripheral; token: object } | undefined;
+
+  private readonly _gaveUpListeners = new Set<(peripheral: Peripheral, disconnected: Promise<void>) => void>();
 
   private constructor() {}
 
@@ -390,13 +392,13 @@ export class MyBleManager {
 
   // ---- connection ----
 
-  async connectBleDevice(peripheral: Peripheral, isStillWanted: () => boolean = () => true): Promise<boolean> {
+  async connectBleDevice(peripheral: Peripheral, isStillWanted: () => boolean = () => true, options: ConnectOptions = {}): Promise<boolean> {
     this._isDeviceConnected = false;
     this.setUndoReconnectOperation(false);
     try {
       // A radio reported off has no links, whatever the platform still answers for an old one (iOS).
       if (this._radioReportedOff()) throw new Error("Bluetooth is powered off");
-      await this._untilRadioOff(peripheral, this.bleClient.connect(peripheral));
+      await this._untilRadioOff(peripheral, this.bleClient.connect(peripheral, options));
       if (this._radioReportedOff()) {
         this.bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
         throw new Error("Bluetooth is powered off");
@@ -683,10 +685,20 @@ export class MyBleManager {
     this._reconnectRun += 1;
     this._endReconnectAttempt();
     const peripheral = this._model?.connectPeripheral;
-    if (peripheral) void this.bleDeviceDisConnect(peripheral);
+    const ended = peripheral ? this.bleDeviceDisConnect(peripheral) : Promise.resolve();
     this._session._noteLostForGood(peripheral?.identifier);
     this._tellLinkLost();
     this._resetModel();
+    if (peripheral) for (const l of [...this._gaveUpListeners]) l(peripheral, ended);
+  }
+
+  /**
+   * Hears each reconnection that gave up, with the purifier it lost and the end of its disconnect; returns the
+   * removal. What waits for the purifier in the background starts here.
+   */
+  onReconnectGaveUp(listener: (peripheral: Peripheral, disconnected: Promise<void>) => void): () => void {
+    this._gaveUpListeners.add(listener);
+    return () => void this._gaveUpListeners.delete(listener);
   }
 
   /** The lost link's tip waits for another tip to close rather than being dropped: the user must learn of it. */

@@ -19,7 +19,9 @@ export type AttemptOwner =
   /** The link manager's retries after a lost link. */
   | "reconnection"
   /** The search again when the app comes back to the front. */
-  | "returnToFront";
+  | "returnToFront"
+  /** The one patient connect left after the reconnection gave up in the background. */
+  | "backgroundWait";
 
 /** Owners that act for the user's own tap: forgetting a purifier is undone only by one of these. */
 const USER_OWNERS: ReadonlySet<AttemptOwner> = new Set<AttemptOwner>(["scanRow", "qrCode", "myPurifiers"]);

@@ -9,6 +9,8 @@ import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/R
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
 import { historyOf } from "../Views/runHistory";
 import type { EarlyStatus } from "./earlyStatus";
+import { appPlatform } from "../platform/app/AppPlatform";
+import { installBackgroundLink } from "./backgroundSetup";
 import type { AppServices } from "../Views/services";
 
 async function openNativeStore(): Promise<AirQualityReadings> {
@@ -47,6 +49,8 @@ export function installReadingsHistory(isNative: boolean, services: AppServices,
   const reminders = history.filterReminders();
   const lastConnected = history.lastConnectedTimes();
   reminders.start();
+  history.airAlerts().start();
+  installBackgroundLink(appPlatform().id, isNative, services);
   lastConnected.start();
   const shared = tabsShare(win);
   const recorder = new ReadingsRecorder({ store: history.readingsStore, now: services.now, ...shared });

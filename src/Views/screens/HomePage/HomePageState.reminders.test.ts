@@ -71,10 +71,14 @@ describe("a tap on a filter reminder", () => {
     }
   });
 
-  it("for a purifier that is not connected brings the home screen only", async () => {
+  it.each<[string, string, "filter" | "air"]>([
+    ["a filter reminder for a purifier that is not connected", "AA:BB:CC:DD:EE:FF", "filter"],
+    ["an air alert for the connected purifier", ID, "air"],
+  ])("%s brings the home screen only", async (_, purifier, kind) => {
     const { w, notifier } = await connectedHome();
     void w.navigator.push(() => null, { name: "HistoryView" });
-    notifier.tap("AA:BB:CC:DD:EE:FF");
+    w.sim.updatePurifier(ID, { filterTime: 50 });
+    notifier.tap(purifier, kind);
     await w.advance(3000);
     expect(w.stack()).toEqual(["HomePage"]);
   });

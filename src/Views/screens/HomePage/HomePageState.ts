@@ -12,6 +12,7 @@ import type { BusSubscription } from "../../../platform/events/EventBus";
 import type { StreamSubscription } from "../../../platform/events/Stream";
 import { platformHaptics } from "../../../platform/haptics/Haptics";
 import { debugLog, errorText } from "../../../platform/log";
+import type { NoticeKind } from "../../../platform/notifications/ReminderNotifier";
 import { platformKeepAwake } from "../../../platform/screen/KeepAwake";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../../../platform/ui/lifecycle";
@@ -21,7 +22,7 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { reconnectTargetOnReturn, tipsAbove, tipsOnTop } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
@@ -76,7 +77,7 @@ export class HomePageState extends MyState<HomePageProps> {
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     const services = servicesOf(this.context);
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, (services.keepAwake ??= platformKeepAwake()));
-    this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
+    this.onDispose(services.notifier.onTap((purifier, kind) => this.onReminderTap(purifier, kind)));
   }
 
   // ---- controls ----
@@ -210,12 +211,14 @@ export class HomePageState extends MyState<HomePageProps> {
    * A tap on a filter reminder: this screen comes to the top, and for the connected purifier the filter dialog
    * opens once its next status frame has arrived, so it never shows a value from before.
    */
-  onReminderTap(purifier: string): void {
+  onReminderTap(purifier: string, kind: NoticeKind = "filter"): void {
     const navigator = this.context.navigator;
     for (const route of [...navigator.routes].reverse()) {
       if (route === this.context.route) break;
       navigator.removeRoute(route);
     }
+    // An air alert only brings the gauge up; a filter reminder also opens the filter dialog.
+    if (kind !== "filter") return;
     const session = PurifierSession.getInstance();
     const isConnected = () => this.model.connectPeripheral?.identifier === purifier;
     const isConnecting = () => session.attempt?.identifier === purifier;
@@ -375,6 +378,8 @@ export class HomePageState extends MyState<HomePageProps> {
       this._reconnectOnReturn();
       return;
     }
+    // Reconnected out of sight: the "Device disconnected" tip shown meanwhile is no longer true.
+    if (manager.isDeviceConnected) for (const tip of tipsOnTop(this.context.navigator)) this.context.navigator.removeRoute(tip);
     manager
       .registerNotifyCharacteristic(peripheral)
       .catch((e: unknown) => debugLog("registerNotifyCharacteristic error : " + errorText(e)));

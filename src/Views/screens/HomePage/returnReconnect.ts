@@ -26,6 +26,14 @@ export function tipsAbove(navigator: Navigator, home: Route): Route[] | undefine
   return above.every((r) => r.options.name === TIP_ROUTE) ? above : undefined;
 }
 
+/** The tips on top of the whole stack, whatever screen lies under them. */
+export function tipsOnTop(navigator: Navigator): Route[] {
+  const routes = navigator.routes;
+  let from = routes.length;
+  while (from > 0 && routes[from - 1].options.name === TIP_ROUTE) from -= 1;
+  return routes.slice(from);
+}
+
 export interface ReturnSituation {
   model: NimboModel;
   /**
