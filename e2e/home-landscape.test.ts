@@ -95,9 +95,11 @@ for (const [width, height] of [
     test.describe(`${width}×${height} ${lang}`, () => {
       test.use({ locale: lang, viewport: { width, height } });
 
-      test("every home control takes a tap 37 px from its centre", async ({ page }) => {
+      test("every home control takes a tap 37 px from its centre, and the screen does not scroll", async ({ page }) => {
         await openConnectedHome(page);
         expect(await missedTaps(page)).toEqual([]);
+        // A page that moves under a finger on a bumpy road: the wave's mask reached past the bottom.
+        expect(await home(page).locator(".home-page").evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
       });
     });
   }
