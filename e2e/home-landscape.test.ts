@@ -2,7 +2,7 @@
 // each of the eight compass directions, and the gauge stands upright inside its band at the scale the
 // layout gives it.
 import { expect, test, type Page } from "@playwright/test";
-import { LANGS, openConnectedHome, route } from "./support/homeApp";
+import { CAR_ID, LANGS, openConnectedHome, route, writes } from "./support/homeApp";
 
 const home = (page: Page) => route(page, "HomePage");
 
@@ -101,8 +101,35 @@ for (const [width, height] of [
         // A page that moves under a finger on a bumpy road: the wave's mask reached past the bottom.
         expect(await home(page).locator(".home-page").evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
       });
+
     });
   }
+}
+
+// The stops lie some 80 px apart or more: a tap on the band above or below the track picks the stop under it.
+for (const [width, height] of [
+  [844, 390],
+  [568, 320],
+]) {
+  test.describe(`the slider at ${width}×${height}`, () => {
+    test.use({ locale: "en-US", viewport: { width, height } });
+
+    test("a tap 30 px above or below the slider's track, at a stop, sets that speed", async ({ page }) => {
+      await openConnectedHome(page);
+      const track = (await home(page).locator(".speed-slider-input").boundingBox())!;
+      const stopX = (speed: number) => track.x + 10 + ((track.width - 20) * speed) / 3;
+      const midY = track.y + track.height / 2;
+      for (const [speed, dy, code] of [
+        [3, 30, "F0 03 F3 55"],
+        [1, -30, "F0 01 F1 55"],
+      ] as const) {
+        const before = (await writes(page, CAR_ID)).length;
+        await page.mouse.click(stopX(speed), midY + dy);
+        await page.clock.runFor(100);
+        expect((await writes(page, CAR_ID)).slice(before)).toEqual([code]);
+      }
+    });
+  });
 }
 
 // The scale the layout gives: sideways the band (half the width, the whole height) less 8 px at each side,
