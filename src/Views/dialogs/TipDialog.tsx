@@ -118,7 +118,9 @@ function TipBox(props: {
         class={`tip-dialog ${props.kind}`}
         style={{
           width: "250px",
-          height: `${props.height}px`,
+          // at least the box's height: a message longer than its room makes the box taller, so the
+          // buttons stay whole inside it
+          minHeight: `${props.height}px`,
           background: "#fff",
           borderRadius: `${props.radius}px`,
           display: "flex",

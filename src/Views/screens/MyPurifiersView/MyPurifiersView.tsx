@@ -28,7 +28,7 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
   const timeLocale = textsOf(state.context.locale.languageCode).formats.dateTime;
   const connected = state.connectedIdentifier;
   return (
-    <div class="purifiers-view" style={{ background: APP_BACKGROUND }}>
+    <main class="purifiers-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.myPurifiers} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
       <div class="purifiers-body">
         <label class="purifiers-reminders">
@@ -98,6 +98,6 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
           ))}
         </ul>
       </div>
-    </div>
+    </main>
   );
 }
