@@ -4,7 +4,7 @@
   const errors = (window.__pageErrors = []);
   const lines = (window.__consoleLines = []);
   addEventListener("error", (e) => errors.push(`${e.message} (${e.filename}:${e.lineno})`));
-  addEventListener("unhandledrejection", (e) => errors.push(`unhandled rejection: ${(e.reason && e.reason.stack) || e.reason}`));
+  addEventListener("unhandledrejection", (e) => errors.push(`unhandled rejection: ${e.reason}${e.reason && e.reason.stack ? `\n${e.reason.stack}` : ""}`));
   for (const level of ["debug", "log", "warn", "error"]) {
     const original = console[level].bind(console);
     console[level] = (...args) => {

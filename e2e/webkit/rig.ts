@@ -226,11 +226,8 @@ export class WebKitPage {
 
   /** The viewport as WebKit draws it, kept with the test's results. */
   async shot(name: string): Promise<void> {
-    // The wave and the gauge move; a still frame is what a person compares.
-    await this.js("for (const a of document.getAnimations()) { a.pause(); a.currentTime = 0; }");
     const [w, h] = await this.js<[number, number]>("return [innerWidth, innerHeight]");
     await writeFile(this.outputPath(`${name}-${w}x${h}-${this.lang}.png`), Buffer.from(await this.driver.takeScreenshot(), "base64"));
-    await this.js("for (const a of document.getAnimations()) a.play();");
   }
 }
 
