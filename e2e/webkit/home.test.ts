@@ -1,6 +1,7 @@
 // WebKit: the connected home screen upright and sideways, the gauge's geometry as the layout gives it, the controls
 // through real taps and a drag, and the filter dialog.
-import { CAR_ID, LANGS, REMEMBERED } from "../support/homeApp";
+import type { WebElement } from "selenium-webdriver";
+import { CAR_ID, LANGS, REMEMBERED, textsFor } from "../support/homeApp";
 import type { SimPurifierInfo } from "../support/homeApp";
 import { expect, test, type WebKitPage } from "./rig";
 
@@ -166,4 +167,53 @@ test.describe("controls", () => {
     await wk.until("the dialog closed", "return !document.querySelector('[data-route=\"ScreenReplacementDialog\"]')");
     expect(await wk.routes()).toEqual(["HomePage"]);
   });
+});
+
+/** Mean grey level on circles around the filter ring, at these distances (px) outside its edge. */
+async function aroundFilterRing(wk: WebKitPage, distances: number[]): Promise<number[]> {
+  const r = await (await wk.find("HomePage", ".filter-area")).getRect();
+  const img = await wk.pixels();
+  const cx = r.x + r.width / 2;
+  const cy = r.y + r.height / 2;
+  return distances.map((d) => {
+    let sum = 0;
+    let n = 0;
+    for (let deg = 0; deg < 360; deg += 5) {
+      const x = Math.round(cx + (r.width / 2 + d) * Math.cos((deg * Math.PI) / 180));
+      const y = Math.round(cy + (r.width / 2 + d) * Math.sin((deg * Math.PI) / 180));
+      const i = (y * img.width + x) * 4;
+      sum += (img.data[i] + img.data[i + 1] + img.data[i + 2]) / 3;
+      n++;
+    }
+    return Math.round(sum / n);
+  });
+}
+
+test("the filter ring draws no halo, before and after the settings' disconnect question and back", async ({ wk }) => {
+  const t = textsFor("en-US");
+  await openConnectedHome(wk);
+  // 2–4 px outside the ring, against the screen's background 12 px out.
+  const near = [2, 3, 4];
+  const plain = async (when: string) => {
+    const [a, b, c, background] = await aroundFilterRing(wk, [...near, 12]);
+    for (const v of [a, b, c]) expect(v, `${when}: grey level beside the ring (${[a, b, c].join(", ")}) against the background (${background})`).toBeLessThanOrEqual(background + 8);
+  };
+  await plain("connected");
+
+  await wk.tap("HomePage", ".home-more");
+  await wk.route("SettingDialog");
+  const row = await wk.js<WebElement>("return [...document.querySelectorAll('[data-route=\"SettingDialog\"] button')].find((b) => b.textContent.trim() === arguments[0])", t.reconnectDevice);
+  await row.click();
+  await wk.find("select-dialog", ".tip-dialog-yes");
+  // The texts and buttons fade in before a tap counts.
+  await new Promise((r) => setTimeout(r, 2000));
+  await (await wk.find("select-dialog", ".tip-dialog-yes")).click();
+  await wk.route("DeviceScanView");
+  // The app's own back (the browser's back button skips the app's history guard in WebKit, see docs/testing.md).
+  await wk.js("history.back()");
+  await wk.until("home again", "return document.querySelectorAll('.navigator > .route').length === 1 && document.querySelector('[data-route=\"HomePage\"]')");
+  // The wave settles on the level of no purifier.
+  await new Promise((r) => setTimeout(r, 1500));
+  await wk.shot("home-after-disconnect");
+  await plain("after the question and back");
 });

@@ -9,6 +9,7 @@ import { test as base, expect } from "@playwright/test";
 import { Builder, Capabilities, type WebDriver, type WebElement } from "selenium-webdriver";
 import { findWebKit } from "../../scripts/find-webkit.mjs";
 import { freePort } from "../../scripts/free-port.mjs";
+import { decodePng, type RgbaImage } from "../../scripts/native-png.mjs";
 import type { Lang, Registry } from "../support/homeApp";
 
 export const LOCALE_DIR = resolve(".tmp/webkit-locales");
@@ -222,6 +223,11 @@ export class WebKitPage {
   async stored(key: string): Promise<unknown> {
     const raw = await this.js<string | null>("return localStorage.getItem(arguments[0])", `CapacitorStorage.${key}`);
     return raw === null ? null : JSON.parse(raw);
+  }
+
+  /** The viewport's pixels as WebKit draws them (a device pixel ratio of 1: one pixel per CSS pixel). */
+  async pixels(): Promise<RgbaImage> {
+    return decodePng(Buffer.from(await this.driver.takeScreenshot(), "base64"));
   }
 
   /** The viewport as WebKit draws it, kept with the test's results. */
