@@ -147,12 +147,27 @@ export class WebKitPage {
     let ask = { width, height };
     for (let i = 0; i < 3; i++) {
       await this.driver.manage().window().setRect(ask);
-      const [w, h] = await this.js<[number, number]>("return [innerWidth, innerHeight]");
+      const [w, h] = await this.settledViewport(width, height);
       if (w === width && h === height) return;
-      ask = { width: ask.width + width - w, height: ask.height + height - h };
+      ask = { width: Math.max(100, ask.width + width - w), height: Math.max(100, ask.height + height - h) };
     }
-    const [w, h] = await this.js<[number, number]>("return [innerWidth, innerHeight]");
+    const [w, h] = await this.settledViewport(width, height);
     throw new Error(`asked for a ${width}×${height} viewport, WebKit gives ${w}×${h}`);
+  }
+
+  /** The viewport once a resize has reached the page: the size asked for, or one that holds for 250 ms. */
+  private async settledViewport(width: number, height: number): Promise<[number, number]> {
+    let last = "";
+    let same = 0;
+    for (let i = 0; i < 60; i++) {
+      const [w, h] = await this.js<[number, number]>("return [innerWidth, innerHeight]");
+      if (w === width && h === height) return [w, h];
+      same = `${w}x${h}` === last ? same + 1 : 0;
+      last = `${w}x${h}`;
+      if (same === 5) return [w, h];
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return last.split("x").map(Number) as [number, number];
   }
 
   js<T>(script: string, ...args: unknown[]): Promise<T> {
