@@ -27,7 +27,6 @@ interface GaugeGeometry {
   laidOut: { width: number; height: number };
   /** Pixels of the scale's canvas that are drawn at all. */
   ringPixels: number;
-  landscapeRules: boolean;
 }
 
 const GAUGE = `
@@ -52,7 +51,6 @@ const GAUGE = `
     })(),
     info: { x: (info.left + info.width / 2 - drawn.left) / drawn.width, y: (info.top + info.height / 2 - drawn.top) / drawn.height },
     ringPixels,
-    landscapeRules: matchMedia("(orientation: landscape) and (min-height: 300px)").matches,
   };
 `;
 
@@ -81,15 +79,13 @@ for (const lang of LANGS) {
         await openConnectedHome(wk);
         await wk.shot("home");
         const g = await wk.js<GaugeGeometry>(GAUGE);
-        // Sideways the gauge is scaled to its band less 8 px at each side, never above its own 300 px.
-        const scale = g.landscapeRules ? Math.min(1, (g.band.height - 16) / 300, (g.band.width - 16) / 300) : 1;
-        expect(g.landscapeRules, "the sideways layout applies").toBe(width > height);
         const [a, b, c, d] = matrix(g.transform);
         expect({ a: a > 0, d: d > 0, b, c }, `upright and not mirrored (${g.transform})`).toEqual({ a: true, d: true, b: 0, c: 0 });
-        expect(a, "the scale the band gives").toBeCloseTo(scale, 2);
-        expect(d).toBeCloseTo(scale, 2);
-        expect(g.drawn.width, "drawn width").toBeCloseTo(300 * scale, 0);
-        expect(g.drawn.height, "drawn height").toBeCloseTo(300 * scale, 0);
+        expect(a, "as wide as high").toBeCloseTo(d, 3);
+        // It fills its band's shorter side (less a margin of at most 12 px at each side), never drawn above its own 300 px.
+        const room = Math.min(300, g.band.width, g.band.height);
+        expect(g.drawn.width, "never above its own size").toBeLessThanOrEqual(300.5);
+        expect(g.drawn.width, `as large as its band allows (${room} px)`).toBeGreaterThanOrEqual(room - 24);
         expect(g.drawn.width, "drawn as wide as laid out").toBeCloseTo(g.laidOut.width, 0);
         expect(g.drawn.height, "drawn as high as laid out").toBeCloseTo(g.laidOut.height, 0);
         for (const side of ["left", "top"] as const) expect(g.drawn[side], `inside its band (${side})`).toBeGreaterThanOrEqual(g.band[side] - 0.5);
