@@ -82,12 +82,25 @@ export class Rig {
     const stack = findWebKit();
     if (!stack.driver || !stack.browser || !stack.xvfb) throw new Error("WebKitWebDriver, MiniBrowser or Xvfb is missing (npm test installs them on Debian)");
     const { proc, display } = await startXvfb(stack.xvfb);
-    return new Rig(proc, display, stack);
+    const rig = new Rig(proc, display, stack);
+    // A worker that ends without its teardown (a time-out, Ctrl+C) leaves no display and no driver behind.
+    process.once("exit", () => rig.killAll());
+    return rig;
+  }
+
+  private readonly started: ChildProcess[] = [];
+
+  private killAll(): void {
+    for (const p of [...this.started, this.xvfb]) if (p.exitCode === null && p.signalCode === null) p.kill();
   }
 
   server(lang: Lang): Promise<DriverServer> {
     let s = this.servers.get(lang);
-    if (!s) this.servers.set(lang, (s = DriverServer.start(this.stack.driver!, this.display, lang)));
+    if (!s) {
+      s = DriverServer.start(this.stack.driver!, this.display, lang);
+      this.servers.set(lang, s);
+      void s.then((server) => this.started.push(server.proc), () => undefined);
+    }
     return s;
   }
 
@@ -105,8 +118,8 @@ export class Rig {
   }
 
   async stop(): Promise<void> {
-    for (const s of this.servers.values()) (await s.catch(() => undefined))?.proc.kill();
-    this.xvfb.kill();
+    await Promise.all([...this.servers.values()].map((s) => s.catch(() => undefined)));
+    this.killAll();
   }
 }
 
