@@ -205,7 +205,7 @@ test("the filter ring draws no halo, before and after the settings' disconnect q
   await new Promise((r) => setTimeout(r, 2000));
   await (await wk.find("select-dialog", ".tip-dialog-yes")).click();
   await wk.route("DeviceScanView");
-  // The app's own back (the browser's back button skips the app's history guard in WebKit, see docs/testing.md).
+  // The page's own back: WebDriver's Back left the app from here (docs/testing.md).
   await wk.js("history.back()");
   await wk.until("home again", "return document.querySelectorAll('.navigator > .route').length === 1 && document.querySelector('[data-route=\"HomePage\"]')");
   // The wave settles on the level of no purifier.
