@@ -8,6 +8,7 @@ import type { BusSubscription, EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
 import { reminderId, type ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { reportStorageFull } from "../platform/storageFull";
 import { reminderStep, type ReminderBand, type ReminderState } from "./filterReminderSteps";
 
 /** What was last posted, per purifier identifier; a purifier that is armed has no entry. */
@@ -19,6 +20,17 @@ export interface FilterRemindersOptions {
   prefs: () => PreferenceStore;
   notifier: () => ReminderNotifier;
   locale?: () => LocaleContext;
+}
+
+/** A stored switch: the boolean, or undefined when absent or not one. */
+function parseSwitch(raw: string | null): boolean | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === "boolean" ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function parseStates(raw: string | null): Map<string, ReminderBand> {
@@ -41,7 +53,14 @@ export class FilterReminders {
   private readonly _notifier: () => ReminderNotifier;
   private readonly _locale: () => LocaleContext;
   private _states = new Map<string, ReminderBand>();
+  /**
+   * This tab's state changes the store has not taken yet (undefined: armed again). Each write reads the stored
+   * states again and puts these on top, so another tab's purifiers keep theirs.
+   */
+  private readonly _pending = new Map<string, ReminderBand | undefined>();
   private _on: boolean | undefined;
+  private _stopWatching: (() => void) | undefined;
+  private readonly _listeners = new Set<() => void>();
   private _loading: Promise<void> | undefined;
   /** Frames, switch changes and forgets, one after the other, in the order they came. */
   private _queue: Promise<void> = Promise.resolve();
@@ -57,11 +76,23 @@ export class FilterReminders {
     this._subscription ??= bus.on(StatusEvent, (e) => {
       if (e.identifier !== undefined) void this.handle(e.identifier, e.filterTime);
     });
+    // Another tab switched reminders or posted one: its values are read in (this tab's unstored ones on top).
+    this._stopWatching ??= this._prefs().onChange?.((key) => {
+      if (key === null || key === REMINDER_STATE_KEY || key === REMINDERS_ON_KEY) void this._enqueue(() => this._reload());
+    });
   }
 
   stop(): void {
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._stopWatching?.();
+    this._stopWatching = undefined;
+  }
+
+  /** Called when another tab's switch or states were read in. Returns the unsubscribe function. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** One status frame's filter time; resolves once any reminder it caused is posted. */
@@ -72,7 +103,7 @@ export class FilterReminders {
       if (step.state !== before) {
         if (step.state === "armed") this._states.delete(identifier);
         else this._states.set(identifier, step.state);
-        await this._saveStates();
+        await this._saveState(identifier);
       }
       if (step.post && this._on) await this._post(identifier, step.post);
     });
@@ -105,16 +136,19 @@ export class FilterReminders {
           allowed = false;
         }
       }
-      this._on = allowed;
-      result = allowed;
-      await this._write(REMINDERS_ON_KEY, JSON.stringify(allowed));
+      const before = this._on;
+      // Refused by a full store: the switch shows what is stored, as it will after a reload.
+      const stored = await this._write(REMINDERS_ON_KEY, JSON.stringify(allowed));
+      this._on = stored ? allowed : before;
+      result = this._on === true;
     }).then(() => result);
   }
 
   /** A forgotten purifier's reminder state goes with it. */
   forget(identifier: string): Promise<void> {
     return this._enqueue(async () => {
-      if (this._states.delete(identifier)) await this._saveStates();
+      this._states.delete(identifier);
+      await this._saveState(identifier);
     });
   }
 
@@ -134,10 +168,9 @@ export class FilterReminders {
     } catch (e) {
       debugLog(`FilterReminders: reading "${REMINDER_STATE_KEY}" failed: ${String(e)}`);
     }
-    let stored: unknown;
+    let stored: boolean | undefined;
     try {
-      const raw = await store.get(REMINDERS_ON_KEY);
-      stored = raw === null ? undefined : JSON.parse(raw);
+      stored = parseSwitch(await store.get(REMINDERS_ON_KEY));
     } catch (e) {
       debugLog(`FilterReminders: reading "${REMINDERS_ON_KEY}" failed: ${String(e)}`);
     }
@@ -151,15 +184,60 @@ export class FilterReminders {
     }
   }
 
-  private async _saveStates(): Promise<void> {
-    await this._write(REMINDER_STATE_KEY, JSON.stringify(Object.fromEntries(this._states)));
+  /** This tab's new state for one purifier, stored over the states as stored now. */
+  private async _saveState(identifier: string): Promise<void> {
+    this._pending.set(identifier, this._states.get(identifier));
+    const states = (await this._mergedStates()) ?? this._states;
+    this._states = states;
+    const written = [...this._pending];
+    if (!(await this._write(REMINDER_STATE_KEY, JSON.stringify(Object.fromEntries(states))))) return;
+    for (const [id, band] of written) if (this._pending.get(id) === band) this._pending.delete(id);
   }
 
-  private async _write(key: string, value: string): Promise<void> {
+  /** The stored states with this tab's unstored ones on top; undefined when the store cannot be read. */
+  private async _mergedStates(): Promise<Map<string, ReminderBand> | undefined> {
+    let raw: string | null;
+    try {
+      raw = await this._prefs().get(REMINDER_STATE_KEY);
+    } catch (e) {
+      debugLog(`FilterReminders: reading "${REMINDER_STATE_KEY}" again failed: ${String(e)}`);
+      return undefined;
+    }
+    const states = parseStates(raw);
+    for (const [id, band] of this._pending) {
+      if (band === undefined) states.delete(id);
+      else states.set(id, band);
+    }
+    return states;
+  }
+
+  private async _reload(): Promise<void> {
+    const states = await this._mergedStates();
+    if (states) this._states = states;
+    try {
+      const on = parseSwitch(await this._prefs().get(REMINDERS_ON_KEY));
+      if (on !== undefined) this._on = on;
+    } catch (e) {
+      debugLog(`FilterReminders: reading "${REMINDERS_ON_KEY}" again failed: ${String(e)}`);
+    }
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`FilterReminders: a change listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  /** True once stored; a refusal is logged and reported (the user hears of it once per run). */
+  private async _write(key: string, value: string): Promise<boolean> {
     try {
       await this._prefs().set(key, value);
+      return true;
     } catch (e) {
       debugLog(`FilterReminders: storing "${key}" failed: ${String(e)}`);
+      reportStorageFull();
+      return false;
     }
   }
 
