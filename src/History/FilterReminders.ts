@@ -59,7 +59,10 @@ export class FilterReminders {
    */
   private readonly _pending = new Map<string, ReminderBand | undefined>();
   private _on: boolean | undefined;
+  /** `_on` is what the store holds (read or written), not merely the default. */
+  private _onStored = false;
   private _stopWatching: (() => void) | undefined;
+  private _stopWiped: (() => void) | undefined;
   private readonly _listeners = new Set<() => void>();
   private _loading: Promise<void> | undefined;
   /** Frames, switch changes and forgets, one after the other, in the order they came. */
@@ -80,6 +83,8 @@ export class FilterReminders {
     this._stopWatching ??= this._prefs().onChange?.((key) => {
       if (key === null || key === REMINDER_STATE_KEY || key === REMINDERS_ON_KEY) void this._enqueue(() => this._reload());
     });
+    // The site's data cleared under the app: the states and the switch it holds are written back.
+    this._stopWiped ??= this._prefs().onWiped?.(() => void this._enqueue(() => this._writeBack()));
   }
 
   stop(): void {
@@ -87,6 +92,8 @@ export class FilterReminders {
     this._subscription = undefined;
     this._stopWatching?.();
     this._stopWatching = undefined;
+    this._stopWiped?.();
+    this._stopWiped = undefined;
   }
 
   /** Called when another tab's switch or states were read in. Returns the unsubscribe function. */
@@ -140,6 +147,7 @@ export class FilterReminders {
       // Refused by a full store: the switch shows what is stored, as it will after a reload.
       const stored = await this._write(REMINDERS_ON_KEY, JSON.stringify(allowed));
       this._on = stored ? allowed : before;
+      this._onStored ||= stored;
       result = this._on === true;
     }).then(() => result);
   }
@@ -174,8 +182,10 @@ export class FilterReminders {
     } catch (e) {
       debugLog(`FilterReminders: reading "${REMINDERS_ON_KEY}" failed: ${String(e)}`);
     }
-    if (typeof stored === "boolean") this._on = stored;
-    else {
+    if (typeof stored === "boolean") {
+      this._on = stored;
+      this._onStored = true;
+    } else {
       try {
         this._on = await this._notifier().defaultOn();
       } catch {
@@ -216,7 +226,10 @@ export class FilterReminders {
     if (states) this._states = states;
     try {
       const on = parseSwitch(await this._prefs().get(REMINDERS_ON_KEY));
-      if (on !== undefined) this._on = on;
+      if (on !== undefined) {
+        this._on = on;
+        this._onStored = true;
+      }
     } catch (e) {
       debugLog(`FilterReminders: reading "${REMINDERS_ON_KEY}" again failed: ${String(e)}`);
     }
@@ -227,6 +240,13 @@ export class FilterReminders {
         debugLog(`FilterReminders: a change listener failed: ${String(e)}`);
       }
     }
+  }
+
+  private async _writeBack(): Promise<void> {
+    for (const [id, band] of this._states) this._pending.set(id, band);
+    const states = JSON.stringify(Object.fromEntries(this._states));
+    if (await this._write(REMINDER_STATE_KEY, states)) this._pending.clear();
+    if (this._onStored) await this._write(REMINDERS_ON_KEY, JSON.stringify(this._on === true));
   }
 
   /** True once stored; a refusal is logged and reported (the user hears of it once per run). */

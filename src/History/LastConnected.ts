@@ -52,6 +52,7 @@ export class LastConnected {
   private _lastWrite = new Map<string, number>();
   private _subscription: BusSubscription | undefined;
   private _stopWatching: (() => void) | undefined;
+  private _stopWiped: (() => void) | undefined;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -67,6 +68,14 @@ export class LastConnected {
     this._stopWatching ??= this._prefs().onChange?.((key) => {
       if (key === null || key === LAST_CONNECTED_KEY) void this._run(() => this._reload());
     });
+    // The site's data cleared under the app: the times it holds are written back.
+    this._stopWiped ??= this._prefs().onWiped?.(
+      () =>
+        void this._run(async () => {
+          for (const [id, t] of this._times) this._pending.set(id, t);
+          await this._save();
+        }),
+    );
   }
 
   stop(): void {
@@ -74,6 +83,8 @@ export class LastConnected {
     this._subscription = undefined;
     this._stopWatching?.();
     this._stopWatching = undefined;
+    this._stopWiped?.();
+    this._stopWiped = undefined;
   }
 
   /** Called when the times changed under this tab (another tab stored its own). Returns the unsubscribe. */

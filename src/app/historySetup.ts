@@ -18,9 +18,9 @@ async function openNativeStore(): Promise<AirQualityReadings> {
   return SqliteReadingsStore.open(AIR_QUALITY_MINUTES, await CapacitorSqliteDriver.open());
 }
 
-async function openBrowserStore(): Promise<AirQualityReadings> {
+async function openBrowserStore(gone: () => void): Promise<AirQualityReadings> {
   const { IdbReadingsStore } = await import("../platform/readings/IdbReadingsStore");
-  return IdbReadingsStore.open(AIR_QUALITY_MINUTES);
+  return IdbReadingsStore.open(AIR_QUALITY_MINUTES, undefined, gone);
 }
 
 /**

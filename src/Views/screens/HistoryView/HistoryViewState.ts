@@ -72,8 +72,9 @@ export class HistoryViewState extends State<HistoryViewProps> {
         await history.recorder().flush();
         buckets = await rangeBuckets(store, id, bounds.from, bounds.to, historyRange(range).byHour);
       } catch (e) {
-        unavailable = e instanceof ReadingsUnavailable;
-        debugLog(`HistoryView: reading the points failed: ${String(e)}`);
+        // Not opened in time, or a read that failed (its connection closed under it, say): not "no readings".
+        unavailable = true;
+        debugLog(`HistoryView: reading the points failed: ${e instanceof ReadingsUnavailable ? e.message : String(e)}`);
       }
     }
     if (ticket !== this._load || !this.mounted) return;
