@@ -13,13 +13,14 @@ test("the readings store is opened again for the next batch, and the registry th
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "all" });
+  expect(await storedPoints(page, CAR_ID)).toEqual([]);
+
+  await page.clock.runFor(40_000);
+  await expect.poll(async () => (await storedPoints(page, CAR_ID)).length).toBeGreaterThan(0);
 
   await expect.poll(() => stored(page, "isLogin")).toBe(true);
   await expect.poll(() => stored(page, "nameList")).toEqual(["My car"]);
   await expect.poll(() => stored(page, "lastConnectIdentifier")).toBe(CAR_ID);
-
-  await page.clock.runFor(40_000);
-  await expect.poll(async () => (await storedPoints(page, CAR_ID)).length).toBeGreaterThan(0);
 
   // The next start: no consent screen, the car looked for by its name.
   await page.reload();
