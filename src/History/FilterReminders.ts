@@ -79,6 +79,11 @@ export class FilterReminders {
     this._subscription ??= bus.on(StatusEvent, (e) => {
       if (e.identifier !== undefined) void this.handle(e.identifier, e.filterTime);
     });
+    this._watch();
+  }
+
+  /** From the first use on (the list's switch may come before the frames): what changes under this tab. */
+  private _watch(): void {
     // Another tab switched reminders or posted one: its values are read in (this tab's unstored ones on top).
     this._stopWatching ??= this._prefs().onChange?.((key) => {
       if (key === null || key === REMINDER_STATE_KEY || key === REMINDERS_ON_KEY) void this._enqueue(() => this._reload());
@@ -170,6 +175,7 @@ export class FilterReminders {
   }
 
   private async _load(): Promise<void> {
+    this._watch();
     const store = this._prefs();
     try {
       this._states = parseStates(await store.get(REMINDER_STATE_KEY));

@@ -64,6 +64,11 @@ export class LastConnected {
     this._subscription ??= bus.on(StatusEvent, (e) => {
       if (e.identifier !== undefined) void this.seen(e.identifier);
     });
+    this._watch();
+  }
+
+  /** From the first use on (the list may read the times before any frame): what changes under this tab. */
+  private _watch(): void {
     // Another tab stored its times: read them in, this tab's unstored ones on top.
     this._stopWatching ??= this._prefs().onChange?.((key) => {
       if (key === null || key === LAST_CONNECTED_KEY) void this._run(() => this._reload());
@@ -131,6 +136,7 @@ export class LastConnected {
   }
 
   private async _load(): Promise<void> {
+    this._watch();
     const times = parseTimes((await this._readRaw()) ?? null);
     // Frames seen before the load answered are newer than anything stored.
     for (const [id, t] of this._times) times.set(id, t);
