@@ -26,6 +26,9 @@ export const STORE_OPEN_TIMEOUT_MS = 2000;
 
 export class ReadingsUnavailable extends Error {}
 
+/** No store installed yet (start-up installs it after the first screen): nothing can have been recorded. */
+export class NoReadingsStore extends Error {}
+
 /** A store opened on first use; a failed open is tried again by the next call. */
 /** Opens a store; calls `gone` if the platform later closes it under the app, so that it is opened again. */
 export type ReadingsStoreFactory<K extends string> = (gone: () => void) => Promise<ReadingsStore<K>>;
@@ -36,7 +39,7 @@ export class ReadingsStoreOpener<K extends string> {
 
   /** The store, opened on first use; rejects when it cannot be opened, and the next call tries again. */
   open(): Promise<ReadingsStore<K>> {
-    if (!this._factory) return Promise.reject(new Error("no readings store installed"));
+    if (!this._factory) return Promise.reject(new NoReadingsStore("no readings store installed"));
     if (this._opened) return this._opened;
     const opening: Promise<ReadingsStore<K>> = this._factory(() => {
       if (this._opened === opening) this._opened = undefined;

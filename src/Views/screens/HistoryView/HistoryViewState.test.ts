@@ -45,6 +45,12 @@ describe("the history while the store cannot read", () => {
     expect(state.buckets).toEqual([]);
   });
 
+  it("before start-up has installed a store: nothing recorded yet, not unavailable", async () => {
+    const { state } = mountState(new Navigator(), new HistoryViewState(), { model: new NimboModel() }, { name: "HistoryView", services: freshServices() });
+    await state.load();
+    expect([state.unavailable, state.buckets]).toEqual([false, []]);
+  });
+
   it("reads again once the store was opened anew after the platform closed it", async () => {
     const closed = await ControlledReadingsStore.create();
     closed.failWith = new DOMException("The database connection is closing.", "InvalidStateError");

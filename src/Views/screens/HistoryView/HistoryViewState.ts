@@ -8,7 +8,7 @@ import { rangeStats, type RangeStats } from "../../../History/rangeStats";
 import type { ReadingBucket } from "../../../History/readingBucket";
 import { DownloadFileSharer } from "../../../platform/export/FileSharer";
 import { debugLog } from "../../../platform/log";
-import { ReadingsUnavailable } from "../../../platform/readings/ReadingsStore";
+import { NoReadingsStore, ReadingsUnavailable } from "../../../platform/readings/ReadingsStore";
 import { State } from "../../../platform/ui/State";
 import { LocalData } from "../../../Utils/LocalData";
 import { historyOf } from "../../runHistory";
@@ -73,7 +73,7 @@ export class HistoryViewState extends State<HistoryViewProps> {
         buckets = await rangeBuckets(store, id, bounds.from, bounds.to, historyRange(range).byHour);
       } catch (e) {
         // Not opened in time, or a read that failed (its connection closed under it, say): not "no readings".
-        unavailable = true;
+        unavailable = !(e instanceof NoReadingsStore);
         debugLog(`HistoryView: reading the points failed: ${e instanceof ReadingsUnavailable ? e.message : String(e)}`);
       }
     }
