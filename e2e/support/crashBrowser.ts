@@ -29,7 +29,8 @@ export class CrashableBrowser {
         "--window-size=390,844",
         "about:blank",
       ],
-      { stdio: ["ignore", "ignore", "pipe"] },
+      // A process group of its own, so that its helper processes can be ended with it.
+      { stdio: ["ignore", "ignore", "pipe"], detached: true },
     );
     this._process = child;
     const endpoint = await new Promise<string>((resolve, reject) => {
@@ -64,6 +65,13 @@ export class CrashableBrowser {
     const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
     process.kill(child.pid!, "SIGKILL");
     await ended;
+    // Its helpers (renderer, GPU, network) would end on their own soon; they are ended now, before the
+    // next start opens the profile.
+    try {
+      process.kill(-child.pid!, "SIGKILL");
+    } catch {
+      // none left
+    }
     this._process = undefined;
     this._browser = undefined;
   }
@@ -83,6 +91,7 @@ export class CrashableBrowser {
   /** Kills the browser if it still runs and removes the profile. */
   async dispose(): Promise<void> {
     await this.kill();
-    rmSync(this.profile, { recursive: true, force: true });
+    // The browser's helper processes may still be ending, and writing, for a moment.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

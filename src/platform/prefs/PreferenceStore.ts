@@ -1,7 +1,7 @@
 // The key-value store the registry persists to: texts in, texts out.
 import { Capacitor } from "@capacitor/core";
 import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
-import { DurablePreferenceStore, IdbDurableRecords } from "./DurablePreferenceStore";
+import { DeferredPreferenceStore } from "./DeferredPreferenceStore";
 
 export { BrowserPreferenceStore };
 
@@ -73,7 +73,10 @@ export function preferenceStore(): PreferenceStore {
 /** IndexedDB where there is one (a write is durable once done), with localStorage's keys kept; else localStorage. */
 function browserStore(): PreferenceStore {
   if (typeof indexedDB === "undefined") return new BrowserPreferenceStore();
-  return new DurablePreferenceStore(() => IdbDurableRecords.open());
+  return new DeferredPreferenceStore(
+    () => import("./DurablePreferenceStore").then(({ DurablePreferenceStore, IdbDurableRecords }) => new DurablePreferenceStore(() => IdbDurableRecords.open())),
+    () => new BrowserPreferenceStore(),
+  );
 }
 
 export function setPreferenceStore(s: PreferenceStore): void {
