@@ -1,5 +1,5 @@
 // The browser's localStorage as a preference store, under the Preferences plugin's own keys.
-import type { PreferenceStore } from "./PreferenceStore";
+import type { PreferenceStore } from "./PreferencePort";
 
 /**
  * The browser's localStorage under the keys the Preferences plugin's browser side uses ("CapacitorStorage."

@@ -1,7 +1,7 @@
 // A preference store whose code is fetched on first use: the durable browser store stays out of the first
 // bytes, and its chunk comes while the start screen waits, with the registry's first read.
 import { debugLog } from "../log";
-import type { PreferenceStore } from "./PreferenceStore";
+import type { PreferenceStore } from "./PreferencePort";
 
 type Listening = "onChange" | "onWiped";
 

@@ -3,7 +3,7 @@
 // Chromium writes localStorage to disk seconds late: a change shown as done was lost when the browser was killed.
 import { debugLog } from "../log";
 import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
-import type { PreferenceStore } from "./PreferenceStore";
+import type { PreferenceStore } from "./PreferencePort";
 
 /** One stored value and the generation it was written at (null: removed). */
 export interface DurableRecord {

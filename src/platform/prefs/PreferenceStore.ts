@@ -1,20 +1,12 @@
-// The key-value store the registry persists to: texts in, texts out.
+// The preference stores: the phones' plugin, the browser's, and one in memory for tests.
 import { Capacitor } from "@capacitor/core";
 import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
 import { DeferredPreferenceStore } from "./DeferredPreferenceStore";
+import type { PreferenceStore } from "./PreferencePort";
 
 export { BrowserPreferenceStore };
 
-export interface PreferenceStore {
-  /** The stored text, or null when the key holds nothing. */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  /** Where another tab shares the store: called with the key it changed (null: all of them). */
-  onChange?(listener: (key: string | null) => void): () => void;
-  /** Where the browser can take the stored values away under the running app (its site data cleared). */
-  onWiped?(listener: () => void): () => void;
-}
+export type { PreferenceStore };
 
 /** SharedPreferences / UserDefaults on the phone, through the plugin. */
 export class CapacitorPreferenceStore implements PreferenceStore {
