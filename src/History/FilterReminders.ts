@@ -8,6 +8,7 @@ import type { BusSubscription, EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
 import { reminderId, type ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { reportStorageFull } from "../platform/storageFull";
 import { reminderStep, type ReminderBand, type ReminderState } from "./filterReminderSteps";
 import { NotificationSwitch } from "./NotificationSwitch";
 
@@ -42,7 +43,15 @@ export class FilterReminders {
   private readonly _notifier: () => ReminderNotifier;
   private readonly _locale: () => LocaleContext;
   private _states = new Map<string, ReminderBand>();
+  /**
+   * This tab's state changes the store has not taken yet (undefined: armed again). Each write reads the stored
+   * states again and puts these on top, so another tab's purifiers keep theirs.
+   */
+  private readonly _pending = new Map<string, ReminderBand | undefined>();
   private readonly _switch: NotificationSwitch;
+  private _stopWatching: (() => void) | undefined;
+  private _stopWiped: (() => void) | undefined;
+  private readonly _listeners = new Set<() => void>();
   private _loading: Promise<void> | undefined;
   /** Frames, switch changes and forgets, one after the other, in the order they came. */
   private _queue: Promise<void> = Promise.resolve();
@@ -59,11 +68,32 @@ export class FilterReminders {
     this._subscription ??= bus.on(StatusEvent, (e) => {
       if (e.identifier !== undefined) void this.handle(e.identifier, e.filterTime);
     });
+    this._watch();
+  }
+
+  /** From the first use on (the list's switch may come before the frames): what changes under this tab. */
+  private _watch(): void {
+    // Another tab switched reminders or posted one: its values are read in (this tab's unstored ones on top).
+    this._stopWatching ??= this._prefs().onChange?.((key) => {
+      if (key === null || key === REMINDER_STATE_KEY || key === REMINDERS_ON_KEY) void this._enqueue(() => this._reload());
+    });
+    // The site's data cleared under the app: the states and the switch it holds are written back.
+    this._stopWiped ??= this._prefs().onWiped?.(() => void this._enqueue(() => this._writeBack()));
   }
 
   stop(): void {
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._stopWatching?.();
+    this._stopWatching = undefined;
+    this._stopWiped?.();
+    this._stopWiped = undefined;
+  }
+
+  /** Called when another tab's switch or states were read in. Returns the unsubscribe function. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** One status frame's filter time; resolves once any reminder it caused is posted. */
@@ -74,7 +104,7 @@ export class FilterReminders {
       if (step.state !== before) {
         if (step.state === "armed") this._states.delete(identifier);
         else this._states.set(identifier, step.state);
-        await this._saveStates();
+        await this._saveState(identifier);
       }
       if (step.post && (await this._switch.wanted())) await this._post(identifier, step.post);
     });
@@ -93,7 +123,8 @@ export class FilterReminders {
   /** A forgotten purifier's reminder state goes with it. */
   forget(identifier: string): Promise<void> {
     return this._enqueue(async () => {
-      if (this._states.delete(identifier)) await this._saveStates();
+      this._states.delete(identifier);
+      await this._saveState(identifier);
     });
   }
 
@@ -107,6 +138,7 @@ export class FilterReminders {
   }
 
   private async _load(): Promise<void> {
+    this._watch();
     const store = this._prefs();
     try {
       this._states = parseStates(await store.get(REMINDER_STATE_KEY));
@@ -115,15 +147,62 @@ export class FilterReminders {
     }
   }
 
-  private async _saveStates(): Promise<void> {
-    await this._write(REMINDER_STATE_KEY, JSON.stringify(Object.fromEntries(this._states)));
+  /** This tab's new state for one purifier, stored over the states as stored now. */
+  private async _saveState(identifier: string): Promise<void> {
+    this._pending.set(identifier, this._states.get(identifier));
+    const states = (await this._mergedStates()) ?? this._states;
+    this._states = states;
+    const written = [...this._pending];
+    if (!(await this._write(REMINDER_STATE_KEY, JSON.stringify(Object.fromEntries(states))))) return;
+    for (const [id, band] of written) if (this._pending.get(id) === band) this._pending.delete(id);
   }
 
-  private async _write(key: string, value: string): Promise<void> {
+  /** The stored states with this tab's unstored ones on top; undefined when the store cannot be read. */
+  private async _mergedStates(): Promise<Map<string, ReminderBand> | undefined> {
+    let raw: string | null;
+    try {
+      raw = await this._prefs().get(REMINDER_STATE_KEY);
+    } catch (e) {
+      debugLog(`FilterReminders: reading "${REMINDER_STATE_KEY}" again failed: ${String(e)}`);
+      return undefined;
+    }
+    const states = parseStates(raw);
+    for (const [id, band] of this._pending) {
+      if (band === undefined) states.delete(id);
+      else states.set(id, band);
+    }
+    return states;
+  }
+
+  private async _reload(): Promise<void> {
+    const states = await this._mergedStates();
+    if (states) this._states = states;
+    await this._switch.reload();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`FilterReminders: a change listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  private async _writeBack(): Promise<void> {
+    for (const [id, band] of this._states) this._pending.set(id, band);
+    const states = JSON.stringify(Object.fromEntries(this._states));
+    if (await this._write(REMINDER_STATE_KEY, states)) this._pending.clear();
+    await this._switch.writeBack();
+  }
+
+  /** True once stored; a refusal is logged and reported (the user hears of it once per run). */
+  private async _write(key: string, value: string): Promise<boolean> {
     try {
       await this._prefs().set(key, value);
+      return true;
     } catch (e) {
       debugLog(`FilterReminders: storing "${key}" failed: ${String(e)}`);
+      reportStorageFull();
+      return false;
     }
   }
 

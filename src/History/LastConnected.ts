@@ -3,6 +3,7 @@ import { NimboModel, StatusEvent, type BaseEvent } from "../Model/NimboModel";
 import type { BusSubscription, EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { reportStorageFull } from "../platform/storageFull";
 
 export const LAST_CONNECTED_KEY = "lastConnectedTimes";
 /** While a purifier stays connected its time is stored again at most this often. */
@@ -19,12 +20,40 @@ function timesRecord(times: ReadonlyMap<string, number>): Readonly<Record<string
   return out;
 }
 
+/** The stored times; a value that is not a record of times gives none (logged). */
+function parseTimes(raw: string | null): Map<string, number> {
+  let value: unknown;
+  try {
+    value = raw === null ? {} : JSON.parse(raw);
+  } catch {
+    value = {};
+  }
+  const times = new Map<string, number>();
+  let dropped = 0;
+  if (value && typeof value === "object" && !Array.isArray(value)) {
+    for (const [id, t] of Object.entries(value)) {
+      if (isTime(t)) times.set(id, t);
+      else dropped += 1;
+    }
+  }
+  if (dropped > 0) debugLog(`LastConnected: ${dropped} stored times that are not dates dropped`);
+  return times;
+}
+
 export class LastConnected {
   private _times = new Map<string, number>();
+  /**
+   * This tab's changes the store has not taken yet (a time, or undefined for a forget). Each write reads the
+   * stored times again and puts these on top: another tab's purifiers are kept.
+   */
+  private readonly _pending = new Map<string, number | undefined>();
   private _loading: Promise<void> | undefined;
   private _queue: Promise<void> = Promise.resolve();
   private _lastWrite = new Map<string, number>();
   private _subscription: BusSubscription | undefined;
+  private _stopWatching: (() => void) | undefined;
+  private _stopWiped: (() => void) | undefined;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     private readonly _prefs: () => PreferenceStore,
@@ -35,11 +64,38 @@ export class LastConnected {
     this._subscription ??= bus.on(StatusEvent, (e) => {
       if (e.identifier !== undefined) void this.seen(e.identifier);
     });
+    this._watch();
+  }
+
+  /** From the first use on (the list may read the times before any frame): what changes under this tab. */
+  private _watch(): void {
+    // Another tab stored its times: read them in, this tab's unstored ones on top.
+    this._stopWatching ??= this._prefs().onChange?.((key) => {
+      if (key === null || key === LAST_CONNECTED_KEY) void this._run(() => this._reload());
+    });
+    // The site's data cleared under the app: the times it holds are written back.
+    this._stopWiped ??= this._prefs().onWiped?.(
+      () =>
+        void this._run(async () => {
+          for (const [id, t] of this._times) this._pending.set(id, t);
+          await this._save();
+        }),
+    );
   }
 
   stop(): void {
     this._subscription?.cancel();
     this._subscription = undefined;
+    this._stopWatching?.();
+    this._stopWatching = undefined;
+    this._stopWiped?.();
+    this._stopWiped = undefined;
+  }
+
+  /** Called when the times changed under this tab (another tab stored its own). Returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** A frame of this purifier arrived now. */
@@ -51,6 +107,7 @@ export class LastConnected {
     this._lastWrite.set(identifier, now);
     return this._run(async () => {
       this._times.set(identifier, now);
+      this._pending.set(identifier, now);
       await this._save();
     });
   }
@@ -64,7 +121,8 @@ export class LastConnected {
   forget(identifier: string): Promise<void> {
     this._lastWrite.delete(identifier);
     return this._run(async () => {
-      if (!this._times.delete(identifier)) return;
+      this._times.delete(identifier);
+      this._pending.set(identifier, undefined);
       await this._save();
     });
   }
@@ -78,38 +136,60 @@ export class LastConnected {
   }
 
   private async _load(): Promise<void> {
-    let raw: string | null = null;
-    try {
-      raw = await this._prefs().get(LAST_CONNECTED_KEY);
-    } catch (e) {
-      debugLog(`LastConnected: reading "${LAST_CONNECTED_KEY}" failed: ${String(e)}`);
-    }
-    let value: unknown;
-    try {
-      value = raw === null ? {} : JSON.parse(raw);
-    } catch {
-      value = {};
-    }
-    const times = new Map<string, number>();
-    let dropped = 0;
-    if (value && typeof value === "object" && !Array.isArray(value)) {
-      for (const [id, t] of Object.entries(value)) {
-        if (isTime(t)) times.set(id, t);
-        else dropped += 1;
-      }
-    }
-    if (dropped > 0) debugLog(`LastConnected: ${dropped} stored times that are not dates dropped`);
+    this._watch();
+    const times = parseTimes((await this._readRaw()) ?? null);
     // Frames seen before the load answered are newer than anything stored.
     for (const [id, t] of this._times) times.set(id, t);
     this._times = times;
   }
 
+  /** The stored text; undefined when the store cannot be read (logged). */
+  private async _readRaw(): Promise<string | null | undefined> {
+    try {
+      return await this._prefs().get(LAST_CONNECTED_KEY);
+    } catch (e) {
+      debugLog(`LastConnected: reading "${LAST_CONNECTED_KEY}" failed: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** The stored times with this tab's unstored changes on top; undefined when the store cannot be read. */
+  private async _merged(): Promise<Map<string, number> | undefined> {
+    const raw = await this._readRaw();
+    if (raw === undefined) return undefined;
+    const times = parseTimes(raw);
+    for (const [id, t] of this._pending) {
+      if (t === undefined) times.delete(id);
+      else times.set(id, t);
+    }
+    return times;
+  }
+
+  private async _reload(): Promise<void> {
+    const times = await this._merged();
+    if (!times) return;
+    this._times = times;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugLog(`LastConnected: a change listener failed: ${String(e)}`);
+      }
+    }
+  }
+
   private async _save(): Promise<void> {
+    const times = (await this._merged()) ?? this._times;
+    this._times = times;
+    const written = [...this._pending];
     try {
       // JSON.stringify of an own "__proto__" key keeps it as data; parsing gives it back as an own key.
-      await this._prefs().set(LAST_CONNECTED_KEY, JSON.stringify(timesRecord(this._times)));
+      await this._prefs().set(LAST_CONNECTED_KEY, JSON.stringify(timesRecord(times)));
     } catch (e) {
       debugLog(`LastConnected: storing "${LAST_CONNECTED_KEY}" failed: ${String(e)}`);
+      reportStorageFull();
+      return;
     }
+    for (const [id, t] of written) if (this._pending.get(id) === t) this._pending.delete(id);
   }
 }

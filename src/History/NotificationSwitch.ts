@@ -3,9 +3,23 @@
 import { debugLog } from "../platform/log";
 import type { ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
+import { reportStorageFull } from "../platform/storageFull";
+
+/** A stored switch: the boolean, or undefined when absent or not one. */
+export function parseSwitch(raw: string | null): boolean | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === "boolean" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export class NotificationSwitch {
   private _on: boolean | undefined;
+  /** `_on` is what the store holds (read or written), not merely the default. */
+  private _onStored = false;
   private _loading: Promise<void> | undefined;
   private _queue: Promise<void> = Promise.resolve();
 
@@ -47,15 +61,51 @@ export class NotificationSwitch {
           allowed = false;
         }
       }
-      this._on = allowed;
-      result = allowed;
-      try {
-        await this._prefs().set(this._key, JSON.stringify(allowed));
-      } catch (e) {
-        debugLog(`${this._tag}: storing "${this._key}" failed: ${String(e)}`);
-      }
+      // Refused by a full store: the switch shows what is stored, as it will after a reload.
+      const stored = await this._write(allowed);
+      if (stored) this._on = allowed;
+      this._onStored ||= stored;
+      result = this._on === true;
     });
     return this._queue.then(() => result);
+  }
+
+  /** Another tab set it: the stored choice is read in. */
+  reload(): Promise<void> {
+    const before = this._settled();
+    this._queue = before.then(async () => {
+      try {
+        const on = parseSwitch(await this._prefs().get(this._key));
+        if (on !== undefined) {
+          this._on = on;
+          this._onStored = true;
+        }
+      } catch (e) {
+        debugLog(`${this._tag}: reading "${this._key}" again failed: ${String(e)}`);
+      }
+    });
+    return this._queue;
+  }
+
+  /** The site's data was cleared: a choice the user made is stored again. */
+  writeBack(): Promise<void> {
+    const before = this._settled();
+    this._queue = before.then(async () => {
+      if (this._onStored) await this._write(this._on === true);
+    });
+    return this._queue;
+  }
+
+  /** True once stored; a refusal is logged and reported (the user hears of it once per run). */
+  private async _write(on: boolean): Promise<boolean> {
+    try {
+      await this._prefs().set(this._key, JSON.stringify(on));
+      return true;
+    } catch (e) {
+      debugLog(`${this._tag}: storing "${this._key}" failed: ${String(e)}`);
+      reportStorageFull();
+      return false;
+    }
   }
 
   /** Loaded, and every change asked for so far made; the queue is read now, not after the load. */
@@ -65,15 +115,15 @@ export class NotificationSwitch {
   }
 
   private async _load(): Promise<void> {
-    let stored: unknown;
+    let stored: boolean | undefined;
     try {
-      const raw = await this._prefs().get(this._key);
-      stored = raw === null ? undefined : JSON.parse(raw);
+      stored = parseSwitch(await this._prefs().get(this._key));
     } catch (e) {
       debugLog(`${this._tag}: reading "${this._key}" failed: ${String(e)}`);
     }
-    if (typeof stored === "boolean") {
+    if (stored !== undefined) {
       this._on = stored;
+      this._onStored = true;
       return;
     }
     try {

@@ -2,7 +2,7 @@
 import type { AirQualityKey } from "../Model/airQualityBands";
 import type { ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
-import { ReadingsStoreOpener, STORE_OPEN_TIMEOUT_MS, type ReadingsStore } from "../platform/readings/ReadingsStore";
+import { ReadingsStoreOpener, STORE_OPEN_TIMEOUT_MS, type ReadingsStore, type ReadingsStoreFactory } from "../platform/readings/ReadingsStore";
 import { AirAlerts } from "./AirAlerts";
 import { FilterReminders } from "./FilterReminders";
 import { LastConnected } from "./LastConnected";
@@ -36,7 +36,7 @@ export class ReadingsHistory {
     return this._store.within(ms);
   }
 
-  setStoreFactory(f: (() => Promise<AirQualityReadings>) | undefined): void {
+  setStoreFactory(f: ReadingsStoreFactory<AirQualityKey> | undefined): void {
     this._store.setFactory(f);
   }
 

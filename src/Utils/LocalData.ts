@@ -233,6 +233,7 @@ export class LocalData {
     }
     this._saveUnsaved();
     this._store.onChange?.((key) => this._onStoredChange(key));
+    this._store.onWiped?.(() => this._writeBack());
     this._resolveLoaded();
   }
 
@@ -525,6 +526,29 @@ export class LocalData {
       for (const op of this._listOps) applyToLists(identifiers, names, op);
       this._showLists(identifiers, names);
     });
+  }
+
+  /**
+   * The stored values were taken away under the running app (the site's data cleared): what it holds is
+   * written back, so that the next start finds the consent, the purifiers and the last one as this run shows them.
+   */
+  private _writeBack(): void {
+    debugLog("LocalData: the stored registry was taken away; writing back what this run holds");
+    if (this.isLogin && this._applied.has("login")) this._recordLogin();
+    const identifiers = this.identifierList;
+    const names = this.nameList;
+    if (this._applied.has("lists") && identifiers && names) {
+      const ids = JSON.stringify(identifiers);
+      const kept = JSON.stringify(names);
+      this._enqueue(async (store) => {
+        const stored = await Promise.all([this._set(store, KEY_IDENTIFIER_LIST, ids), this._set(store, KEY_NAME_LIST, kept)]);
+        if (stored.includes(false)) this._holdLists();
+      });
+    }
+    if (this._applied.has("last") && this._storedLast !== undefined) this._applyLast({ set: this._storedLast });
+    // The record of unsaved writes went too: written again if anything still waits.
+    this._unsavedText = undefined;
+    this._saveUnsaved();
   }
 
   /** Records consent; the in-memory flag is set at once, the store once its value has been read. */

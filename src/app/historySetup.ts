@@ -7,6 +7,9 @@ import { CapacitorReminderNotifier, WebReminderNotifier } from "../platform/noti
 import { CapacitorFileSharer, DownloadFileSharer } from "../platform/export/FileSharer";
 import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
+import { NimboModel, StatusEvent } from "../Model/NimboModel";
+import { askPersistentStorage } from "../platform/persistentStorage";
+import { LocalData } from "../Utils/LocalData";
 import { historyOf } from "../Views/runHistory";
 import type { EarlyStatus } from "./earlyStatus";
 import { appPlatform } from "../platform/app/AppPlatform";
@@ -21,9 +24,9 @@ async function openNativeStore(): Promise<AirQualityReadings> {
   return SqliteReadingsStore.open(AIR_QUALITY_MINUTES, await CapacitorSqliteDriver.open());
 }
 
-async function openBrowserStore(): Promise<AirQualityReadings> {
+async function openBrowserStore(gone: () => void): Promise<AirQualityReadings> {
   const { IdbReadingsStore } = await import("../platform/readings/IdbReadingsStore");
-  return IdbReadingsStore.open(AIR_QUALITY_MINUTES);
+  return IdbReadingsStore.open(AIR_QUALITY_MINUTES, undefined, gone);
 }
 
 /**
@@ -69,4 +72,25 @@ export function installReadingsHistory(isNative: boolean, services: AppServices,
     if (win.document.visibilityState === "hidden") keep();
   });
   win.addEventListener("pagehide", keep);
+  if (!isNative) askForPersistenceWithAPurifier(win);
+}
+
+/**
+ * Once the user has a purifier (one remembered, or the first status frame of one connected now), the browser is
+ * asked to keep the site's storage: without it, storage pressure may evict the readings and the registry.
+ */
+function askForPersistenceWithAPurifier(win: Window): void {
+  const ask = () => void askPersistentStorage(win.navigator.storage);
+  const registry = LocalData.getInstance();
+  void registry.whenLoaded().then(() => {
+    if ((registry.identifierList?.length ?? 0) > 0) {
+      ask();
+      return;
+    }
+    const first = NimboModel.eventBus.on(StatusEvent, (e) => {
+      if (e.identifier === undefined) return;
+      first.cancel();
+      ask();
+    });
+  });
 }

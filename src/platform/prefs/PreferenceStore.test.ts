@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "../../testing/MemoryStorage";
 import { BrowserPreferenceStore, CapacitorPreferenceStore } from "./PreferenceStore";
 
 const stored = vi.hoisted(() => new Map<string, string>());
@@ -21,29 +22,6 @@ describe("CapacitorPreferenceStore", () => {
     expect(stored.get("isLogin")).toBe("true");
   });
 });
-
-/** A localStorage of its own per case. */
-class MemoryStorage implements Storage {
-  private readonly _items = new Map<string, string>();
-  get length(): number {
-    return this._items.size;
-  }
-  clear(): void {
-    this._items.clear();
-  }
-  getItem(key: string): string | null {
-    return this._items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this._items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this._items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this._items.set(key, value);
-  }
-}
 
 describe("BrowserPreferenceStore", () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -70,9 +48,7 @@ describe("BrowserPreferenceStore", () => {
 
   it("passes a full storage's refusal on as a rejected write", async () => {
     const storage = new MemoryStorage();
-    storage.setItem = () => {
-      throw new DOMException("quota", "QuotaExceededError");
-    };
+    storage.refuses = true;
     await expect(new BrowserPreferenceStore(() => storage).set("isLogin", "true")).rejects.toThrow("quota");
   });
 });

@@ -1,13 +1,12 @@
-// The key-value store the registry persists to: texts in, texts out.
+// The preference stores: the phones' plugin, the browser's, and one in memory for tests.
 import { Capacitor } from "@capacitor/core";
-export interface PreferenceStore {
-  /** The stored text, or null when the key holds nothing. */
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  /** Where another tab shares the store: called with the key it changed (null: all of them). */
-  onChange?(listener: (key: string | null) => void): () => void;
-}
+import { BrowserPreferenceStore } from "./BrowserPreferenceStore";
+import { DeferredPreferenceStore } from "./DeferredPreferenceStore";
+import type { PreferenceStore } from "./PreferencePort";
+
+export { BrowserPreferenceStore };
+
+export type { PreferenceStore };
 
 /** SharedPreferences / UserDefaults on the phone, through the plugin. */
 export class CapacitorPreferenceStore implements PreferenceStore {
@@ -30,47 +29,6 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     await (await this.module()).Preferences.remove({ key });
-  }
-}
-
-/**
- * The browser's localStorage under the keys the Preferences plugin's browser side uses ("CapacitorStorage."
- * before each key), so what it stored is read as before. Direct, because the plugin reaches its browser side
- * through two chunk fetches, and the registry read is what start-up waits for. Written out rather than the plugin's
- * own browser class imported: that class and its base add some 0.4 kB to the first bytes, over their 30 kB.
- */
-export class BrowserPreferenceStore implements PreferenceStore {
-  static readonly PREFIX = "CapacitorStorage.";
-
-  constructor(
-    private readonly _storage: () => Storage = () => window.localStorage,
-    private readonly _events: Pick<Window, "addEventListener" | "removeEventListener"> | undefined = typeof window === "undefined" ? undefined : window,
-  ) {}
-
-  async get(key: string): Promise<string | null> {
-    return this._storage().getItem(BrowserPreferenceStore.PREFIX + key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this._storage().setItem(BrowserPreferenceStore.PREFIX + key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this._storage().removeItem(BrowserPreferenceStore.PREFIX + key);
-  }
-
-  /** Another tab's writes, through the `storage` event (a tab never hears its own). */
-  onChange(listener: (key: string | null) => void): () => void {
-    const events = this._events;
-    if (!events) return () => {};
-    const prefix = BrowserPreferenceStore.PREFIX;
-    const handle = (e: StorageEvent) => {
-      if (e.storageArea !== null && e.storageArea !== this._storage()) return;
-      if (e.key === null) listener(null);
-      else if (e.key.startsWith(prefix)) listener(e.key.slice(prefix.length));
-    };
-    events.addEventListener("storage", handle);
-    return () => events.removeEventListener("storage", handle);
   }
 }
 
@@ -101,7 +59,16 @@ export class MemoryPreferenceStore implements PreferenceStore {
 let store: PreferenceStore | undefined;
 
 export function preferenceStore(): PreferenceStore {
-  return (store ??= Capacitor.isNativePlatform() ? new CapacitorPreferenceStore() : new BrowserPreferenceStore());
+  return (store ??= Capacitor.isNativePlatform() ? new CapacitorPreferenceStore() : browserStore());
+}
+
+/** IndexedDB where there is one (a write is durable once done), with localStorage's keys kept; else localStorage. */
+function browserStore(): PreferenceStore {
+  if (typeof indexedDB === "undefined") return new BrowserPreferenceStore();
+  return new DeferredPreferenceStore(
+    () => import("./DurablePreferenceStore").then(({ DurablePreferenceStore, IdbDurableRecords }) => new DurablePreferenceStore(() => IdbDurableRecords.open())),
+    () => new BrowserPreferenceStore(),
+  );
 }
 
 export function setPreferenceStore(s: PreferenceStore): void {

@@ -181,7 +181,7 @@ function isVersionError(e: unknown): boolean {
 }
 
 /** Opens at `version` (the version found when undefined), building what is missing on upgrade. */
-function openAt(categories: Categories, name: string, version: number | undefined): Promise<IDBPDatabase<ReadingsDb>> {
+function openAt(categories: Categories, name: string, version: number | undefined, onGone?: () => void): Promise<IDBPDatabase<ReadingsDb>> {
   return openDB<ReadingsDb>(name, version, {
     upgrade(database, _oldVersion, _newVersion, tx) {
       // A failed upgrade fails the open (and is reported there); the transaction's own end need not be.
@@ -206,6 +206,11 @@ function openAt(categories: Categories, name: string, version: number | undefine
     blocked() {
       debugLog("IdbReadingsStore: an older connection elsewhere holds the readings database; opening waits for it");
     },
+    // Closed by the browser (the site's data cleared): the next use opens the database again.
+    terminated() {
+      debugLog("IdbReadingsStore: the browser closed the readings database (site data cleared?); it is opened again on next use");
+      onGone?.();
+    },
   });
 }
 
@@ -227,21 +232,24 @@ export class IdbReadingsStore<K extends string> implements ReadingsStore<K> {
     private readonly _db: IDBPDatabase<ReadingsDb>,
   ) {}
 
-  /** Opens the database, building what it lacks; rejects (never half open) when that cannot be done. */
-  static async open<K extends string>(categories: MinuteCategories<K>, name = READINGS_IDB_NAME): Promise<IdbReadingsStore<K>> {
+  /**
+   * Opens the database, building what it lacks; rejects (never half open) when that cannot be done. `onGone`:
+   * the browser closed the connection under the app (the site's data cleared).
+   */
+  static async open<K extends string>(categories: MinuteCategories<K>, name = READINGS_IDB_NAME, onGone?: () => void): Promise<IdbReadingsStore<K>> {
     let db: IDBPDatabase<ReadingsDb>;
     try {
-      db = await openAt(categories, name, READINGS_IDB_VERSION);
+      db = await openAt(categories, name, READINGS_IDB_VERSION, onGone);
     } catch (e) {
       // Made by something newer, or by something else: taken as it is when it holds the app's stores.
       if (!isVersionError(e)) throw e;
-      db = await openAt(categories, name, undefined);
+      db = await openAt(categories, name, undefined, onGone);
     }
     if (hasAppStores(db)) return new IdbReadingsStore(categories, db);
     const version = db.version + 1;
     db.close();
     debugLog(`IdbReadingsStore: the readings database lacks the app's stores; building them at version ${version}`);
-    db = await openAt(categories, name, version);
+    db = await openAt(categories, name, version, onGone);
     if (hasAppStores(db)) return new IdbReadingsStore(categories, db);
     db.close();
     throw new Error("the readings database could not be built");

@@ -26,16 +26,24 @@ export const STORE_OPEN_TIMEOUT_MS = 2000;
 
 export class ReadingsUnavailable extends Error {}
 
+/** No store installed yet (start-up installs it after the first screen): nothing can have been recorded. */
+export class NoReadingsStore extends Error {}
+
 /** A store opened on first use; a failed open is tried again by the next call. */
+/** Opens a store; calls `gone` if the platform later closes it under the app, so that it is opened again. */
+export type ReadingsStoreFactory<K extends string> = (gone: () => void) => Promise<ReadingsStore<K>>;
+
 export class ReadingsStoreOpener<K extends string> {
-  private _factory: (() => Promise<ReadingsStore<K>>) | undefined;
+  private _factory: ReadingsStoreFactory<K> | undefined;
   private _opened: Promise<ReadingsStore<K>> | undefined;
 
   /** The store, opened on first use; rejects when it cannot be opened, and the next call tries again. */
   open(): Promise<ReadingsStore<K>> {
-    if (!this._factory) return Promise.reject(new Error("no readings store installed"));
+    if (!this._factory) return Promise.reject(new NoReadingsStore("no readings store installed"));
     if (this._opened) return this._opened;
-    const opening = this._factory();
+    const opening: Promise<ReadingsStore<K>> = this._factory(() => {
+      if (this._opened === opening) this._opened = undefined;
+    });
     this._opened = opening;
     opening.catch(() => {
       if (this._opened === opening) this._opened = undefined;
@@ -59,7 +67,7 @@ export class ReadingsStoreOpener<K extends string> {
     return Promise.race([store, late]).finally(() => clearTimeout(timer));
   }
 
-  setFactory(f: (() => Promise<ReadingsStore<K>>) | undefined): void {
+  setFactory(f: ReadingsStoreFactory<K> | undefined): void {
     this._factory = f;
     this._opened = undefined;
   }

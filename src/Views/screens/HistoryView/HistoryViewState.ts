@@ -8,7 +8,7 @@ import { rangeStats, type RangeStats } from "../../../History/rangeStats";
 import type { ReadingBucket } from "../../../History/readingBucket";
 import { DownloadFileSharer } from "../../../platform/export/FileSharer";
 import { debugLog } from "../../../platform/log";
-import { ReadingsUnavailable } from "../../../platform/readings/ReadingsStore";
+import { NoReadingsStore, ReadingsUnavailable } from "../../../platform/readings/ReadingsStore";
 import { State } from "../../../platform/ui/State";
 import { LocalData } from "../../../Utils/LocalData";
 import { historyOf } from "../../runHistory";
@@ -76,8 +76,9 @@ export class HistoryViewState extends State<HistoryViewProps> {
         await history.recorder().flush();
         buckets = await rangeBuckets(store, id, bounds.from, bounds.to, historyRange(range).byHour);
       } catch (e) {
-        unavailable = e instanceof ReadingsUnavailable;
-        debugLog(`HistoryView: reading the points failed: ${String(e)}`);
+        // Not opened in time, or a read that failed (its connection closed under it, say): not "no readings".
+        unavailable = !(e instanceof NoReadingsStore);
+        debugLog(`HistoryView: reading the points failed: ${e instanceof ReadingsUnavailable ? e.message : String(e)}`);
       }
     }
     if (ticket !== this._load || !this.mounted) return;

@@ -46,18 +46,37 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
     // Another tab renamed or forgot a purifier: its rows follow (a name being edited here stays as typed).
     const stop = this.widget.model.localData.onStoredChange(() => this.refresh());
     this.onDispose(() => void stop());
+    // Another tab's times and switch, too.
+    const history = this._history;
+    const stopTimes = history.lastConnectedTimes().onChange(() => this._readTimes());
+    const stopSwitch = history.filterReminders().onChange(() => this._readSwitch());
+    this.onDispose(() => void (stopTimes(), stopSwitch()));
+    this._readTimes();
+    this._readSwitch();
+  }
+
+  private _readTimes(): void {
     void this._history
       .lastConnectedTimes()
       .times()
-      .then((times) => this.setState(() => ((this._times = times), this.refresh())));
+      .then((times) => {
+        if (this.mounted) this.setState(() => ((this._times = times), this.refresh()));
+      });
+  }
+
+  private _readSwitch(): void {
     void this._history
       .filterReminders()
       .isOn()
-      .then((on) => this.setState(() => (this.remindersOn = on)));
+      .then((on) => {
+        if (this.mounted) this.setState(() => (this.remindersOn = on));
+      });
     void this._history
       .airAlerts()
       .switch.isOn()
-      .then((on) => this.setState(() => (this.airAlertsOn = on)));
+      .then((on) => {
+        if (this.mounted) this.setState(() => (this.airAlertsOn = on));
+      });
   }
 
   private get _texts(): DemoLocalizations {
