@@ -10,7 +10,7 @@ const TWO = { isLogin: true, identifierList: [CAR_ID, OTHER_ID], nameList: ["My 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const list = (page: Page) => route(page, "MyPurifiersView");
 const row = (page: Page, id: string) => list(page).locator(`.purifier-row[data-identifier="${id}"]`);
-const remindersSwitch = (page: Page) => list(page).getByRole("switch");
+const remindersSwitch = (page: Page) => list(page).getByRole("switch", { name: t.filterReminders });
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);

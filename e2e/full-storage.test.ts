@@ -7,7 +7,7 @@ const t = textsFor("en-US");
 const TWO = { isLogin: true, identifierList: [CAR_ID, OTHER_ID], nameList: ["My car", "Van"], lastConnectIdentifier: CAR_ID };
 const list = (page: Page) => route(page, "MyPurifiersView");
 const row = (page: Page, id: string) => list(page).locator(`.purifier-row[data-identifier="${id}"]`);
-const remindersSwitch = (page: Page) => list(page).getByRole("switch");
+const remindersSwitch = (page: Page) => list(page).getByRole("switch", { name: t.filterReminders });
 const storageFullTip = (page: Page) => dialogWith(page, t.storageFull);
 
 /** localStorage filled until it takes not one more character. */

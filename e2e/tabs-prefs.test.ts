@@ -1,10 +1,12 @@
 // Two tabs of the app in one browser, both on "My purifiers": a change in one shows in the other.
 import { expect, test, type Page } from "@playwright/test";
-import { CAR_ID, openHome, OTHER_ID, route } from "./support/homeApp";
+import { CAR_ID, openHome, OTHER_ID, route, textsFor } from "./support/homeApp";
+
+const t = textsFor("en-US");
 
 const TWO = { isLogin: true, identifierList: [CAR_ID, OTHER_ID], nameList: ["My car", "Van"], lastConnectIdentifier: CAR_ID };
 const list = (page: Page) => route(page, "MyPurifiersView");
-const remindersSwitch = (page: Page) => list(page).getByRole("switch");
+const remindersSwitch = (page: Page) => list(page).getByRole("switch", { name: t.filterReminders });
 
 async function openList(page: Page): Promise<void> {
   await openHome(page, { registry: TWO });

@@ -134,7 +134,12 @@ export class DurablePreferenceStore implements PreferenceStore {
   }
 
   onChange(listener: (key: string | null) => void): () => void {
-    return this._mirror.onChange(listener);
+    // A cleared copy (the site's data cleared, or another tab's clear()) is not a change of the values: they are
+    // in IndexedDB, or, when that went too, written back through `onWiped`. Read as a change, the lists would be
+    // read empty before the write-back and the empty lists written back.
+    return this._mirror.onChange((key) => {
+      if (key !== null) listener(key);
+    });
   }
 
   /** Called after the stored values were taken away under the running app: what it holds is to be written back. */
