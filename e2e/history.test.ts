@@ -135,8 +135,10 @@ for (const lang of LANGS) {
       await history(page).locator(".history-export").click();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^pm25-\d{8}T\d{4}Z\.csv$/);
-      const csv = (await readFile(await file.path())).toString("utf8");
-      const lines = csv.split("\r\n");
+      const bytes = await readFile(await file.path());
+      // A UTF-8 byte order mark first, so that a spreadsheet reads Chinese and emoji names right.
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const lines = bytes.subarray(3).toString("utf8").split("\r\n");
       expect(lines[0]).toBe("time,purifier,pm25_min,pm25_avg,pm25_max");
       const points = await storedPoints(page, CAR_ID);
       expect(lines.slice(1, -1)).toEqual(
