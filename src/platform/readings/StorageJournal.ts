@@ -1,6 +1,6 @@
 // The unsaved-points journal in a synchronous key-value storage (localStorage), beside the registry's keys.
 import { debugLog } from "../log";
-import type { ReadingPoint } from "./readingPoint";
+import { markOf, type ReadingPoint } from "./readingPoint";
 
 /**
  * A small synchronous keeper of the points not yet written, for a page that is closed or reloaded:
@@ -26,6 +26,13 @@ function isPoint(v: unknown): v is ReadingPoint {
   return typeof p.purifier === "string" && isNumber(p.minute) && isNumber(p.min) && isNumber(p.avg) && isNumber(p.max) && isCount(p.count);
 }
 
+/** The point's fields alone; its run and number only where both can be trusted (else it is stored as unmarked). */
+function pointFrom(p: ReadingPoint): ReadingPoint {
+  const point = { purifier: p.purifier, minute: p.minute, min: p.min, avg: p.avg, max: p.max, count: p.count };
+  const mark = markOf(p);
+  return mark ? { ...point, ...mark } : point;
+}
+
 export class StorageJournal implements UnsavedJournal {
   constructor(
     private readonly _storage: SyncStorage,
@@ -46,7 +53,7 @@ export class StorageJournal implements UnsavedJournal {
     } catch {
       return [];
     }
-    return Array.isArray(value) ? value.filter(isPoint) : [];
+    return Array.isArray(value) ? value.filter(isPoint).map(pointFrom) : [];
   }
 
   clear(): void {
