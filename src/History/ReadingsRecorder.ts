@@ -154,6 +154,11 @@ export class ReadingsRecorder {
     }
   }
 
+  /** The readings this run has taken. */
+  get recorded(): number {
+    return this._seq;
+  }
+
   /** Folds one reading in memory; the write comes later. */
   record(purifier: string, pm25: number, time = this._now()): void {
     if (!Number.isFinite(pm25)) return;

@@ -1,0 +1,90 @@
+// The browser killed (SIGKILL) while the app records, then started again on the same profile: what the
+// readings store holds then is every reading taken but the last few seconds', and none twice.
+import { expect, test, type Page } from "@playwright/test";
+import { FLUSH_DELAY_MS } from "../src/History/ReadingsRecorder";
+import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
+import { launchOn, newProfile, openApp, readingsRecorded, type CrashBrowser } from "./support/crashBrowser";
+import { storedPoints } from "./support/historyApp";
+import { CAR_ID } from "./support/homeApp";
+
+test.describe.configure({ mode: "serial" });
+test.setTimeout(120_000);
+
+const stored = async (page: Page) => (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0);
+const journals = (page: Page) =>
+  page.evaluate((key) => Object.keys(localStorage).filter((k) => k === key || k.startsWith(`${key}.`)).length, UNSAVED_READINGS_KEY);
+
+/** Polls what the recorder has taken until `until` says stop; the last count seen. */
+async function recordUntil(page: Page, until: (recorded: number) => Promise<boolean>): Promise<number> {
+  let recorded = 0;
+  for (;;) {
+    recorded = await readingsRecorded(page);
+    if (await until(recorded)) return recorded;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The next start, on the same profile, with no purifier about: it records nothing, it only takes up what was left. */
+async function restart(profile: string, baseURL: string): Promise<{ browser: CrashBrowser; page: Page }> {
+  const browser = await launchOn(profile);
+  const page = await openApp(browser.browser, baseURL, { query: "?purifiers=" });
+  // The history arrives after the first screen; its first batch takes up the journal, if any.
+  await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => journals(page), { timeout: 30_000 }).toBe(0);
+  await page.waitForTimeout(FLUSH_DELAY_MS + 2000);
+  return { browser, page };
+}
+
+test("killed while recording: at most a batch's delay of readings is lost", async ({ baseURL }) => {
+  const profile = newProfile();
+  let browser = await launchOn(profile.dir);
+  try {
+    const page = await openApp(browser.browser, baseURL!);
+    const start = await recordUntil(page, async (n) => n > 0);
+    expect(start).toBeGreaterThan(0);
+    // 17 s of readings, a second apart: within one batch of the 30 s the journal used to wait for a hide.
+    const recorded = await recordUntil(page, async (n) => n >= start + 17);
+    await browser.kill();
+    const next = await restart(profile.dir, baseURL!);
+    browser = next.browser;
+    const kept = await stored(next.page);
+    expect(kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(recorded + 1);
+    // The readings of the batch not yet due, and one in flight.
+    expect(recorded - kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(FLUSH_DELAY_MS / 1000 + 1);
+  } finally {
+    await browser.kill();
+    profile.remove();
+  }
+});
+
+test("killed right after a batch, with a journal from a hide before it still on disk: every reading is stored once", async ({ baseURL }) => {
+  const profile = newProfile();
+  let browser = await launchOn(profile.dir);
+  try {
+    const page = await openApp(browser.browser, baseURL!);
+    const start = await recordUntil(page, async (n) => n > 0);
+    await recordUntil(page, async (n) => n >= start + 15);
+    // The page hides (the user switches away): the journal is written at once, and reaches the disk a few
+    // seconds later. The batch after that leaves the journal cleared in memory only: the kill comes at once.
+    await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+    const hidden = Date.now();
+    let before = await stored(page);
+    const recorded = await recordUntil(page, async () => {
+      const now = await stored(page);
+      const landed = now !== before && Date.now() - hidden >= 6000;
+      before = now;
+      return landed;
+    });
+    await browser.kill();
+    const next = await restart(profile.dir, baseURL!);
+    browser = next.browser;
+    const points = await storedPoints(next.page, CAR_ID);
+    const kept = points.reduce((n, p) => n + p.count, 0);
+    expect(kept, `${kept} of ${recorded} readings stored`).toBeLessThanOrEqual(recorded + 1);
+    // A reading a second: a minute holds 61 at most.
+    expect(Math.max(...points.map((p) => p.count))).toBeLessThanOrEqual(61);
+  } finally {
+    await browser.kill();
+    profile.remove();
+  }
+});
