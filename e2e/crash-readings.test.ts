@@ -1,7 +1,6 @@
 // The browser killed (SIGKILL) while the app records, then started again on the same profile: what the
 // readings store holds then is every reading taken but the last few seconds', and none twice.
 import { expect, test, type Page } from "@playwright/test";
-import { FLUSH_DELAY_MS } from "../src/History/ReadingsRecorder";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
 import { launchOn, newProfile, openApp, readingsRecorded, type CrashBrowser } from "./support/crashBrowser";
 import { storedPoints } from "./support/historyApp";
@@ -9,6 +8,9 @@ import { CAR_ID } from "./support/homeApp";
 
 test.describe.configure({ mode: "serial" });
 test.setTimeout(120_000);
+
+/** What a crash may cost: a few seconds of readings, a reading a second. */
+const FEW_SECONDS = 6;
 
 const stored = async (page: Page) => (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0);
 const journals = (page: Page) =>
@@ -30,8 +32,8 @@ async function restart(profile: string, baseURL: string): Promise<{ browser: Cra
   const page = await openApp(browser.browser, baseURL, { query: "?purifiers=" });
   // The history arrives after the first screen; its first batch takes up the journal, if any.
   await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined), { timeout: 20_000 }).toBe(true);
-  await expect.poll(() => journals(page), { timeout: 30_000 }).toBe(0);
-  await page.waitForTimeout(FLUSH_DELAY_MS + 2000);
+  await expect.poll(() => journals(page), { timeout: 45_000 }).toBe(0);
+  await page.waitForTimeout(FEW_SECONDS * 1000 + 2000);
   return { browser, page };
 }
 
@@ -49,29 +51,34 @@ test("killed while recording: at most a batch's delay of readings is lost", asyn
     browser = next.browser;
     const kept = await stored(next.page);
     expect(kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(recorded + 1);
-    // The readings of the batch not yet due, and one in flight.
-    expect(recorded - kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(FLUSH_DELAY_MS / 1000 + 1);
+    expect(recorded - kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(FEW_SECONDS);
   } finally {
     await browser.kill();
     profile.remove();
   }
 });
 
-test("killed right after a batch, with a journal from a hide before it still on disk: every reading is stored once", async ({ baseURL }) => {
+test("killed right after a batch, with a journal from a hide before it on disk: every reading is stored once", async ({ baseURL }) => {
+  test.setTimeout(180_000);
   const profile = newProfile();
   let browser = await launchOn(profile.dir);
   try {
     const page = await openApp(browser.browser, baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
-    await recordUntil(page, async (n) => n >= start + 15);
-    // The page hides (the user switches away): the journal is written at once, and reaches the disk a few
-    // seconds later. The batch after that leaves the journal cleared in memory only: the kill comes at once.
-    await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+    await recordUntil(page, async (n) => n >= start + 10);
+    // The user switches away and back, again and again: each hide writes the journal at once. The browser puts
+    // its local storage on disk late and seldom (about once a minute), so what is on disk is a journal of some
+    // moment, its points stored by a batch since. After a minute of this, the kill comes right after a batch.
     const hidden = Date.now();
+    let lastHide = 0;
     let before = await stored(page);
     const recorded = await recordUntil(page, async () => {
+      if (Date.now() - lastHide >= 2000) {
+        await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+        lastHide = Date.now();
+      }
       const now = await stored(page);
-      const landed = now !== before && Date.now() - hidden >= 6000;
+      const landed = now !== before && Date.now() - hidden >= 65_000;
       before = now;
       return landed;
     });
