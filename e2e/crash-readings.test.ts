@@ -95,3 +95,45 @@ test("killed right after a batch, with a journal from a hide before it on disk: 
     profile.remove();
   }
 });
+
+// A measurement rather than a check, run on request: CRASH_KILLS=24 npx playwright test e2e/crash-readings.test.ts -g "random moments"
+test("kills at random moments: what each cost", async ({ baseURL }) => {
+  const kills = Number(process.env.CRASH_KILLS ?? 0);
+  test.skip(!(kills > 0), "a measurement: set CRASH_KILLS");
+  test.setTimeout(kills * 120_000);
+  const rows: Array<{ seconds: number; hid: boolean; recorded: number; kept: number; fullest: number }> = [];
+  for (let k = 0; k < kills; k++) {
+    const profile = newProfile();
+    let browser = await launchOn(profile.dir);
+    try {
+      const page = await openApp(browser.browser, baseURL!);
+      await recordUntil(page, async (n) => n > 0);
+      const began = Date.now();
+      // Killed 2 to 60 s into the recording; half the time the page was hidden once at a moment before.
+      const seconds = 2 + Math.random() * 58;
+      const hideAt = Math.random() < 0.5 ? Math.random() * seconds : undefined;
+      let hid = false;
+      const recorded = await recordUntil(page, async () => {
+        const t = (Date.now() - began) / 1000;
+        if (hideAt !== undefined && !hid && t >= hideAt) {
+          await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+          hid = true;
+        }
+        return t >= seconds;
+      });
+      await browser.kill();
+      const next = await restart(profile.dir, baseURL!);
+      browser = next.browser;
+      const points = await storedPoints(next.page, CAR_ID);
+      rows.push({ seconds, hid, recorded, kept: points.reduce((n, p) => n + p.count, 0), fullest: Math.max(0, ...points.map((p) => p.count)) });
+    } finally {
+      await browser.kill();
+      profile.remove();
+    }
+  }
+  const lost = rows.map((r) => r.recorded - r.kept);
+  console.log(rows.map((r) => `${r.seconds.toFixed(1)} s${r.hid ? " (hidden once)" : ""}: ${r.kept} of ${r.recorded} kept, fullest minute ${r.fullest}`).join("\n"));
+  console.log(`${rows.length} kills: lost ${Math.min(...lost)} to ${Math.max(...lost)} readings; twice stored in ${lost.filter((l) => l < -1).length}`);
+  for (const l of lost) expect(l).toBeLessThanOrEqual(FEW_SECONDS);
+  for (const l of lost) expect(l).toBeGreaterThanOrEqual(-1);
+});

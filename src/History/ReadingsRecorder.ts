@@ -215,7 +215,7 @@ export class ReadingsRecorder {
       this._scheduleFlush();
     };
     try {
-      const loaded = this._journal.load();
+      const loaded = this._journal.load(take);
       if (Array.isArray(loaded)) take(loaded);
       else loaded.then(take, failed);
     } catch (e) {
