@@ -2,7 +2,8 @@
 // readings store holds then is every reading taken but the last few seconds', and none twice.
 import { expect, test, type Page } from "@playwright/test";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
-import { launchOn, newProfile, openApp, readingsRecorded, type CrashBrowser } from "./support/crashBrowser";
+import { CrashableBrowser } from "./support/crashBrowser";
+import { openApp, readingsRecorded } from "./support/crashReadings";
 import { storedPoints } from "./support/historyApp";
 import { CAR_ID } from "./support/homeApp";
 
@@ -27,43 +28,37 @@ async function recordUntil(page: Page, until: (recorded: number) => Promise<bool
 }
 
 /** The next start, on the same profile, with no purifier about: it records nothing, it only takes up what was left. */
-async function restart(profile: string, baseURL: string): Promise<{ browser: CrashBrowser; page: Page }> {
-  const browser = await launchOn(profile);
-  const page = await openApp(browser.browser, baseURL, { query: "?purifiers=" });
+async function restart(browser: CrashableBrowser, baseURL: string): Promise<Page> {
+  const page = await openApp(await browser.launch(), baseURL, { query: "?purifiers=" });
   // The history arrives after the first screen; its first batch takes up the journal, if any.
   await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => journals(page), { timeout: 45_000 }).toBe(0);
   await page.waitForTimeout(FEW_SECONDS * 1000 + 2000);
-  return { browser, page };
+  return page;
 }
 
 test("killed while recording: at most a batch's delay of readings is lost", async ({ baseURL }) => {
-  const profile = newProfile();
-  let browser = await launchOn(profile.dir);
+  const browser = new CrashableBrowser();
   try {
-    const page = await openApp(browser.browser, baseURL!);
+    const page = await openApp(await browser.launch(), baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
     expect(start).toBeGreaterThan(0);
     // 17 s of readings, a second apart: within one batch of the 30 s the journal used to wait for a hide.
     const recorded = await recordUntil(page, async (n) => n >= start + 17);
     await browser.kill();
-    const next = await restart(profile.dir, baseURL!);
-    browser = next.browser;
-    const kept = await stored(next.page);
+    const kept = await stored(await restart(browser, baseURL!));
     expect(kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(recorded + 1);
     expect(recorded - kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(FEW_SECONDS);
   } finally {
-    await browser.kill();
-    profile.remove();
+    await browser.dispose();
   }
 });
 
 test("killed right after a batch, with a journal from a hide before it on disk: every reading is stored once", async ({ baseURL }) => {
   test.setTimeout(180_000);
-  const profile = newProfile();
-  let browser = await launchOn(profile.dir);
+  const browser = new CrashableBrowser();
   try {
-    const page = await openApp(browser.browser, baseURL!);
+    const page = await openApp(await browser.launch(), baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
     await recordUntil(page, async (n) => n >= start + 10);
     // The user switches away and back, again and again: each hide writes the journal at once. The browser puts
@@ -83,16 +78,13 @@ test("killed right after a batch, with a journal from a hide before it on disk: 
       return landed;
     });
     await browser.kill();
-    const next = await restart(profile.dir, baseURL!);
-    browser = next.browser;
-    const points = await storedPoints(next.page, CAR_ID);
+    const points = await storedPoints(await restart(browser, baseURL!), CAR_ID);
     const kept = points.reduce((n, p) => n + p.count, 0);
     expect(kept, `${kept} of ${recorded} readings stored`).toBeLessThanOrEqual(recorded + 1);
     // A reading a second: a minute holds 61 at most.
     expect(Math.max(...points.map((p) => p.count))).toBeLessThanOrEqual(61);
   } finally {
-    await browser.kill();
-    profile.remove();
+    await browser.dispose();
   }
 });
 
@@ -103,10 +95,9 @@ test("kills at random moments: what each cost", async ({ baseURL }) => {
   test.setTimeout(kills * 120_000);
   const rows: Array<{ seconds: number; hid: boolean; recorded: number; kept: number; fullest: number }> = [];
   for (let k = 0; k < kills; k++) {
-    const profile = newProfile();
-    let browser = await launchOn(profile.dir);
+    const browser = new CrashableBrowser();
     try {
-      const page = await openApp(browser.browser, baseURL!);
+      const page = await openApp(await browser.launch(), baseURL!);
       await recordUntil(page, async (n) => n > 0);
       const began = Date.now();
       // Killed 2 to 60 s into the recording; half the time the page was hidden once at a moment before.
@@ -122,13 +113,10 @@ test("kills at random moments: what each cost", async ({ baseURL }) => {
         return t >= seconds;
       });
       await browser.kill();
-      const next = await restart(profile.dir, baseURL!);
-      browser = next.browser;
-      const points = await storedPoints(next.page, CAR_ID);
+      const points = await storedPoints(await restart(browser, baseURL!), CAR_ID);
       rows.push({ seconds, hid, recorded, kept: points.reduce((n, p) => n + p.count, 0), fullest: Math.max(0, ...points.map((p) => p.count)) });
     } finally {
-      await browser.kill();
-      profile.remove();
+      await browser.dispose();
     }
   }
   const lost = rows.map((r) => r.recorded - r.kept);

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
 import { storedPoints } from "./support/historyApp";
-import { CAR_ID, LANGS, openConnectedHome, openHome, purifier, route, routeNames, shot, textsFor } from "./support/homeApp";
+import { answerTip, CAR_ID, dialogWith, LANGS, openConnectedHome, openHome, purifier, route, routeNames, shot, textsFor } from "./support/homeApp";
 
 test("an hour of the connected purifier's readings is kept as minute points, across a reload", async ({ page }) => {
   await openConnectedHome(page);
@@ -149,6 +149,29 @@ for (const lang of LANGS) {
   });
 }
 
+for (const lang of LANGS) {
+  test.describe(`${lang}, the last hour across a daylight-saving change in New York`, () => {
+    test.use({ locale: lang, timezoneId: "America/New_York" });
+    test("the axis keeps bare clock times; the two offsets are said once, under the chart", async ({ page }, testInfo) => {
+      // 3 November 2024: at 06:00 UTC (2:00 AM EDT) the clocks went back to 1:00 AM EST.
+      await openConnectedHome(page, "", Date.UTC(2024, 10, 3, 5, 20));
+      await recordMinutes(page, Array.from({ length: 50 }, (_, m) => 20 + (m % 30)));
+      await openHistory(page);
+      const note = history(page).locator(".history-clock-change");
+      await expect(note).toHaveText(lang === "zh-CN" ? "时间为 GMT\u22124，01:00 起为 GMT\u22125" : "Times in GMT\u22124, from 1:00\u202fAM in GMT\u22125");
+      await expect(history(page).locator("figcaption")).toContainText(await note.innerText());
+      await shot(page, testInfo, "history-clock-change");
+      // One line, also held sideways beside the figures.
+      for (const size of [{ width: 390, height: 844 }, { width: 844, height: 390 }]) {
+        await page.setViewportSize(size);
+        await expect(note).toBeVisible();
+        expect((await note.boundingBox())!.height).toBeLessThanOrEqual(20);
+      }
+      await shot(page, testInfo, "history-clock-change-landscape");
+    });
+  });
+}
+
 test.describe("bad days for the readings store", () => {
   for (const lang of LANGS) {
     test.describe(lang, () => {
@@ -226,3 +249,30 @@ function categoryOf(pm: number): string {
   if (pm < 250) return "airQualityHeavyPollution";
   return "airQualitySeriousPollution";
 }
+
+test("the readings database full (a quota forced through DevTools): the storage-full tip once in the run, and the readings land when space returns", async ({ page }, testInfo) => {
+  const t = textsFor("en-US");
+  await openConnectedHome(page);
+  // The history comes in real time after the first screen; its first batch makes the database.
+  await expect.poll(async () => (await storedPoints(page, CAR_ID)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await page.evaluate(() => navigator.storage.estimate());
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage ?? 0 });
+  const before = (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0);
+  const recordedBefore = await page.evaluate(() => window.__kvProbe!().readingsRecorded);
+  await page.clock.runFor(12_000);
+  await shot(page, testInfo, "readings-full-tip");
+  await answerTip(page, t.storageFull, t.YesBtn);
+  // Batch after batch refused: no second tip in this run.
+  for (let s = 0; s < 30; s++) await page.clock.runFor(1000);
+  await expect(dialogWith(page, t.storageFull)).toHaveCount(0);
+  expect((await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0)).toBe(before);
+  // Space again: what was queued is stored, nothing lost.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  await page.clock.runFor(6000);
+  const recorded = await page.evaluate(() => window.__kvProbe!().readingsRecorded);
+  await expect
+    .poll(async () => (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(before + (recorded - recordedBefore) - 6);
+});

@@ -1,89 +1,88 @@
-// A browser the test launches itself, on a profile of its own, so that it can be killed (SIGKILL) by its PID
-// and started again on the same profile: what a crash leaves on disk is what the next start finds.
+// A Chromium of the test's own, on a profile of its own, that the test kills (SIGKILL, by its PID) and starts
+// again on the same profile: what a crash or a killed app leaves on disk is what the next start reads.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../../scripts/find-chromium.mjs";
-import { REMEMBERED, type Registry } from "./homeApp";
 
-export interface CrashBrowser {
-  readonly browser: Browser;
-  readonly pid: number;
-  /** SIGKILL to the browser's process group: nothing gets to write anything more. */
-  kill(): Promise<void>;
-}
+export class CrashableBrowser {
+  readonly profile = mkdtempSync(join(tmpdir(), "kv-crash-"));
+  private _process: ChildProcess | undefined;
+  private _browser: Browser | undefined;
 
-/** A fresh profile folder; `remove` when done. */
-export function newProfile(): { dir: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), "kv-crash-profile-"));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
+  constructor(private readonly _lang = "en-US") {}
 
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
-}
-
-/** Starts Debian's Chromium on `profile` and connects to it over the DevTools protocol. */
-export async function launchOn(profile: string): Promise<CrashBrowser> {
-  const executable = findChromium();
-  if (!executable) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  const args = [...chromiumArgs(), "--headless=new", `--user-data-dir=${profile}`, "--remote-debugging-port=0", "--no-default-browser-check", "about:blank"];
-  // Its own process group, so that the kill reaches its helpers too.
-  const child = spawn(executable, args, { detached: true, stdio: ["ignore", "ignore", "pipe"] });
-  const pid = child.pid;
-  if (pid === undefined) throw new Error("Chromium did not start");
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools address: ${seen}`)), 20_000);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (m) {
+  /** Starts Chromium on the profile and opens a phone-sized page. */
+  async launch(): Promise<Page> {
+    const executable = findChromium();
+    if (!executable) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+    const child = spawn(
+      executable,
+      [
+        ...chromiumArgs(),
+        "--headless=new",
+        `--user-data-dir=${this.profile}`,
+        "--remote-debugging-port=0",
+        `--lang=${this._lang}`,
+        "--window-size=390,844",
+        "about:blank",
+      ],
+      { stdio: ["ignore", "ignore", "pipe"] },
+    );
+    this._process = child;
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools address: ${text}`)), 30_000);
+      child.stderr.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found[1]);
+        }
+      });
+      child.once("exit", (code) => {
         clearTimeout(timer);
-        resolve(m[1]);
-      }
+        reject(new Error(`Chromium ended (${code}) before it listened: ${text}`));
+      });
     });
-    child.once("exit", () => reject(new Error(`Chromium ended at start: ${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  return {
-    browser,
-    pid,
-    async kill() {
-      try {
-        process.kill(-pid, "SIGKILL");
-      } catch {
-        // already gone
-      }
-      await exited(child);
-      await browser.close().catch(() => undefined);
-    },
-  };
-}
+    // Drained from now on, so that a full pipe never holds the browser up.
+    child.stderr.resume();
+    this._browser = await chromium.connectOverCDP(endpoint);
+    const context = this._browser.contexts()[0];
+    // Reminders need no question first: the switch starts on.
+    await context.grantPermissions(["notifications"]);
+    return context.pages()[0] ?? (await context.newPage());
+  }
 
-/**
- * Opens the app in real time with the registry seeded (only where the profile holds no registry yet: a restart
- * finds what the last run stored). `query` picks the demo purifiers (`?purifiers=` for none).
- */
-export async function openApp(browser: Browser, baseURL: string, { query = "", registry = REMEMBERED }: { query?: string; registry?: Registry } = {}): Promise<Page> {
-  const context = browser.contexts()[0] ?? (await browser.newContext());
-  const page = await context.newPage();
-  const entries = Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
-  await page.addInitScript((pairs: string[][]) => {
-    if (localStorage.getItem("CapacitorStorage.isLogin") !== null) return;
-    for (const [k, v] of pairs) localStorage.setItem(k, v);
-  }, entries);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(new URL(query ? `./${query}` : "./", baseURL).href);
-  return page;
-}
+  /** SIGKILL to the browser's own process, as a crash: nothing is written out on the way down. */
+  async kill(): Promise<void> {
+    const child = this._process;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    process.kill(child.pid!, "SIGKILL");
+    await ended;
+    this._process = undefined;
+    this._browser = undefined;
+  }
 
-/** Readings the page's recorder has taken in this run (test builds' probe). */
-export function readingsRecorded(page: Page): Promise<number> {
-  return page.evaluate(() => window.__kvProbe?.().readingsRecorded ?? 0);
+  /** Closes the browser as a user does: what it holds is written out. */
+  async close(): Promise<void> {
+    const child = this._process;
+    if (!child || !this._browser || child.exitCode !== null) return;
+    const ended = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+    const session = await this._browser.newBrowserCDPSession();
+    await session.send("Browser.close").catch(() => undefined);
+    await ended;
+    this._process = undefined;
+    this._browser = undefined;
+  }
+
+  /** Kills the browser if it still runs and removes the profile. */
+  async dispose(): Promise<void> {
+    await this.kill();
+    rmSync(this.profile, { recursive: true, force: true });
+  }
 }
