@@ -250,29 +250,28 @@ function categoryOf(pm: number): string {
   return "airQualitySeriousPollution";
 }
 
-test("the readings database full (a quota forced through DevTools): the storage-full tip once in the run, and the readings land when space returns", async ({ page }, testInfo) => {
+test("the readings database full (a quota forced through DevTools): the storage-full tip once in the run, and the readings land when space returns", async ({ page, baseURL }, testInfo) => {
   const t = textsFor("en-US");
-  await openConnectedHome(page);
-  // The history comes in real time after the first screen; its first batch makes the database.
-  await expect.poll(async () => (await storedPoints(page, CAR_ID)).length, { timeout: 20_000 }).toBeGreaterThan(0);
   const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage ?? 0 });
-  const before = (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0);
-  const recordedBefore = await page.evaluate(() => window.__kvProbe!().readingsRecorded);
-  await page.clock.runFor(12_000);
+  const origin = new URL(baseURL!).origin;
+  // A quota of one byte: IndexedDB refuses every write that needs space.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+  await openConnectedHome(page);
+  // Batch after batch refused (on page time; the history itself comes in real time after the first screen).
+  for (let s = 0; s < 60 && (await dialogWith(page, t.storageFull).count()) === 0; s++) await page.clock.runFor(1000);
+  await expect(dialogWith(page, t.storageFull)).toBeVisible();
+  // Its texts fade in.
+  await page.clock.runFor(1900);
   await shot(page, testInfo, "readings-full-tip");
   await answerTip(page, t.storageFull, t.YesBtn);
-  // Batch after batch refused: no second tip in this run.
   for (let s = 0; s < 30; s++) await page.clock.runFor(1000);
+  // No second tip in this run, and nothing stored.
   await expect(dialogWith(page, t.storageFull)).toHaveCount(0);
-  expect((await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0)).toBe(before);
-  // Space again: what was queued is stored, nothing lost.
+  expect(await storedPoints(page, CAR_ID)).toEqual([]);
+  // Space again: what was queued is stored, nothing lost but the few seconds not yet due.
   await cdp.send("Storage.overrideQuotaForOrigin", { origin });
-  await page.clock.runFor(6000);
+  for (let s = 0; s < 6; s++) await page.clock.runFor(1000);
   const recorded = await page.evaluate(() => window.__kvProbe!().readingsRecorded);
-  await expect
-    .poll(async () => (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0), { timeout: 10_000 })
-    .toBeGreaterThanOrEqual(before + (recorded - recordedBefore) - 6);
+  expect(recorded).toBeGreaterThan(30);
+  await expect.poll(async () => (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(recorded - 6);
 });
