@@ -3,7 +3,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
 import { CrashableBrowser } from "./support/crashBrowser";
-import { openApp, readingsRecorded } from "./support/crashReadings";
+import { disposeBrowser, openApp, readingsRecorded } from "./support/crashReadings";
 import { storedPoints } from "./support/historyApp";
 import { CAR_ID } from "./support/homeApp";
 
@@ -50,7 +50,7 @@ test("killed while recording: at most a batch's delay of readings is lost", asyn
     expect(kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(recorded + 1);
     expect(recorded - kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(FEW_SECONDS);
   } finally {
-    await browser.dispose();
+    await disposeBrowser(browser);
   }
 });
 
@@ -84,7 +84,7 @@ test("killed right after a batch, with a journal from a hide before it on disk: 
     // A reading a second: a minute holds 61 at most.
     expect(Math.max(...points.map((p) => p.count))).toBeLessThanOrEqual(61);
   } finally {
-    await browser.dispose();
+    await disposeBrowser(browser);
   }
 });
 
@@ -116,7 +116,7 @@ test("kills at random moments: what each cost", async ({ baseURL }) => {
       const points = await storedPoints(await restart(browser, baseURL!), CAR_ID);
       rows.push({ seconds, hid, recorded, kept: points.reduce((n, p) => n + p.count, 0), fullest: Math.max(0, ...points.map((p) => p.count)) });
     } finally {
-      await browser.dispose();
+      await disposeBrowser(browser);
     }
   }
   const lost = rows.map((r) => r.recorded - r.kept);

@@ -1,6 +1,14 @@
 // The app in a browser of the test's own (see crashBrowser.ts), in real time, for the crash tests of the readings.
+import { rmSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import type { CrashableBrowser } from "./crashBrowser";
 import { REMEMBERED, type Registry } from "./homeApp";
+
+/** Kills the browser and removes its profile, once its helpers (still writing as they go down) let go of it. */
+export async function disposeBrowser(browser: CrashableBrowser): Promise<void> {
+  await browser.kill();
+  rmSync(browser.profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+}
 
 /**
  * Opens the app with the registry seeded where the profile holds none yet (a restart finds what the last run
