@@ -2,8 +2,7 @@
 // readings store holds then is every reading taken but the last few seconds', and none twice.
 import { expect, test, type Page } from "@playwright/test";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
-import { CrashableBrowser } from "./support/crashBrowser";
-import { disposeBrowser, openApp, readingsRecorded } from "./support/crashReadings";
+import { KilledBrowser, openApp, readingsRecorded } from "./support/crashReadings";
 import { storedPoints } from "./support/historyApp";
 import { CAR_ID } from "./support/homeApp";
 
@@ -28,7 +27,7 @@ async function recordUntil(page: Page, until: (recorded: number) => Promise<bool
 }
 
 /** The next start, on the same profile, with no purifier about: it records nothing, it only takes up what was left. */
-async function restart(browser: CrashableBrowser, baseURL: string): Promise<Page> {
+async function restart(browser: KilledBrowser, baseURL: string): Promise<Page> {
   const page = await openApp(await browser.launch(), baseURL, { query: "?purifiers=" });
   // The history arrives after the first screen; its first batch takes up the journal, if any.
   await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined), { timeout: 20_000 }).toBe(true);
@@ -38,7 +37,7 @@ async function restart(browser: CrashableBrowser, baseURL: string): Promise<Page
 }
 
 test("killed while recording: at most a batch's delay of readings is lost", async ({ baseURL }) => {
-  const browser = new CrashableBrowser();
+  const browser = new KilledBrowser();
   try {
     const page = await openApp(await browser.launch(), baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
@@ -50,13 +49,13 @@ test("killed while recording: at most a batch's delay of readings is lost", asyn
     expect(kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(recorded + 1);
     expect(recorded - kept, `${kept} of ${recorded} readings kept`).toBeLessThanOrEqual(FEW_SECONDS);
   } finally {
-    await disposeBrowser(browser);
+    await browser.dispose();
   }
 });
 
 test("killed right after a batch, with a journal from a hide before it on disk: every reading is stored once", async ({ baseURL }) => {
   test.setTimeout(180_000);
-  const browser = new CrashableBrowser();
+  const browser = new KilledBrowser();
   try {
     const page = await openApp(await browser.launch(), baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
@@ -84,7 +83,7 @@ test("killed right after a batch, with a journal from a hide before it on disk: 
     // A reading a second: a minute holds 61 at most.
     expect(Math.max(...points.map((p) => p.count))).toBeLessThanOrEqual(61);
   } finally {
-    await disposeBrowser(browser);
+    await browser.dispose();
   }
 });
 
@@ -95,7 +94,7 @@ test("kills at random moments: what each cost", async ({ baseURL }) => {
   test.setTimeout(kills * 120_000);
   const rows: Array<{ seconds: number; hid: boolean; recorded: number; kept: number; fullest: number }> = [];
   for (let k = 0; k < kills; k++) {
-    const browser = new CrashableBrowser();
+    const browser = new KilledBrowser();
     try {
       const page = await openApp(await browser.launch(), baseURL!);
       await recordUntil(page, async (n) => n > 0);
@@ -116,7 +115,7 @@ test("kills at random moments: what each cost", async ({ baseURL }) => {
       const points = await storedPoints(await restart(browser, baseURL!), CAR_ID);
       rows.push({ seconds, hid, recorded, kept: points.reduce((n, p) => n + p.count, 0), fullest: Math.max(0, ...points.map((p) => p.count)) });
     } finally {
-      await disposeBrowser(browser);
+      await browser.dispose();
     }
   }
   const lost = rows.map((r) => r.recorded - r.kept);
