@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { expect, test, type Page } from "@playwright/test";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
 import { storedPoints } from "./support/historyApp";
-import { CAR_ID, LANGS, openConnectedHome, openHome, purifier, route, routeNames, shot, textsFor } from "./support/homeApp";
+import { answerTip, CAR_ID, dialogWith, LANGS, openConnectedHome, openHome, purifier, route, routeNames, shot, textsFor } from "./support/homeApp";
 
 test("an hour of the connected purifier's readings is kept as minute points, across a reload", async ({ page }) => {
   await openConnectedHome(page);
@@ -135,14 +135,39 @@ for (const lang of LANGS) {
       await history(page).locator(".history-export").click();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^pm25-\d{8}T\d{4}Z\.csv$/);
-      const csv = (await readFile(await file.path())).toString("utf8");
-      const lines = csv.split("\r\n");
+      const bytes = await readFile(await file.path());
+      // A UTF-8 byte order mark first, so that a spreadsheet reads Chinese and emoji names right.
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const lines = bytes.subarray(3).toString("utf8").split("\r\n");
       expect(lines[0]).toBe("time,purifier,pm25_min,pm25_avg,pm25_max");
       const points = await storedPoints(page, CAR_ID);
       expect(lines.slice(1, -1)).toEqual(
         points.map((p) => `${new Date(p.minute).toISOString().replace(".000Z", "Z")},My car,${p.min},${Math.round(p.avg * 100) / 100},${p.max}`),
       );
       expect(lines.at(-1)).toBe("");
+    });
+  });
+}
+
+for (const lang of LANGS) {
+  test.describe(`${lang}, the last hour across a daylight-saving change in New York`, () => {
+    test.use({ locale: lang, timezoneId: "America/New_York" });
+    test("the axis keeps bare clock times; the two offsets are said once, under the chart", async ({ page }, testInfo) => {
+      // 3 November 2024: at 06:00 UTC (2:00 AM EDT) the clocks went back to 1:00 AM EST.
+      await openConnectedHome(page, "", Date.UTC(2024, 10, 3, 5, 20));
+      await recordMinutes(page, Array.from({ length: 50 }, (_, m) => 20 + (m % 30)));
+      await openHistory(page);
+      const note = history(page).locator(".history-clock-change");
+      await expect(note).toHaveText(lang === "zh-CN" ? "时间为 GMT\u22124，01:00 起为 GMT\u22125" : "Times in GMT\u22124, from 1:00\u202fAM in GMT\u22125");
+      await expect(history(page).locator("figcaption")).toContainText(await note.innerText());
+      await shot(page, testInfo, "history-clock-change");
+      // One line, also held sideways beside the figures.
+      for (const size of [{ width: 390, height: 844 }, { width: 844, height: 390 }]) {
+        await page.setViewportSize(size);
+        await expect(note).toBeVisible();
+        expect((await note.boundingBox())!.height).toBeLessThanOrEqual(20);
+      }
+      await shot(page, testInfo, "history-clock-change-landscape");
     });
   });
 }
@@ -224,3 +249,29 @@ function categoryOf(pm: number): string {
   if (pm < 250) return "airQualityHeavyPollution";
   return "airQualitySeriousPollution";
 }
+
+test("the readings database full (a quota forced through DevTools): the storage-full tip once in the run, and the readings land when space returns", async ({ page, baseURL }, testInfo) => {
+  const t = textsFor("en-US");
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  // A quota of one byte: IndexedDB refuses every write that needs space.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 1 });
+  await openConnectedHome(page);
+  // Batch after batch refused (on page time; the history itself comes in real time after the first screen).
+  for (let s = 0; s < 60 && (await dialogWith(page, t.storageFull).count()) === 0; s++) await page.clock.runFor(1000);
+  await expect(dialogWith(page, t.storageFull)).toBeVisible();
+  // Its texts fade in.
+  await page.clock.runFor(1900);
+  await shot(page, testInfo, "readings-full-tip");
+  await answerTip(page, t.storageFull, t.YesBtn);
+  for (let s = 0; s < 30; s++) await page.clock.runFor(1000);
+  // No second tip in this run, and nothing stored.
+  await expect(dialogWith(page, t.storageFull)).toHaveCount(0);
+  expect(await storedPoints(page, CAR_ID)).toEqual([]);
+  // Space again: what was queued is stored, nothing lost but the few seconds not yet due.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  for (let s = 0; s < 6; s++) await page.clock.runFor(1000);
+  const recorded = await page.evaluate(() => window.__kvProbe!().readingsRecorded);
+  expect(recorded).toBeGreaterThan(30);
+  await expect.poll(async () => (await storedPoints(page, CAR_ID)).reduce((n, p) => n + p.count, 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(recorded - 6);
+});

@@ -56,7 +56,7 @@ for (const platform of PLATFORMS) {
       expect(sheet.title).toBe("PM2.5 history");
       expect(sheet.files).toHaveLength(1);
       const lines = sheet.files[0].text.split("\r\n");
-      expect(lines[0]).toBe("time,purifier,pm25_min,pm25_avg,pm25_max");
+      expect(lines[0]).toBe("\uFEFFtime,purifier,pm25_min,pm25_avg,pm25_max");
       // Three minutes and more were recorded before the restart.
       expect(lines.length).toBeGreaterThanOrEqual(5);
       expect(lines.slice(1, -1).every((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:00Z,My car,\d+,[\d.]+,\d+$/.test(l))).toBe(true);

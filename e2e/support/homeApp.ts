@@ -41,14 +41,17 @@ export interface HomeApp {
  * Installs the page clock, seeds the registry once per tab (a reload keeps what the app wrote since),
  * opens the app and lets the 300 ms routing delay pass and the routing happen.
  */
-export async function openHome(page: Page, { query = "", registry = REMEMBERED }: { query?: string; registry?: Registry } = {}): Promise<HomeApp> {
+export async function openHome(
+  page: Page,
+  { query = "", registry = REMEMBERED, clockStart = CLOCK_START }: { query?: string; registry?: Registry; clockStart?: number } = {},
+): Promise<HomeApp> {
   const log: string[] = [];
   page.on("console", (m) => {
     if (m.type() === "debug") log.push(m.text());
   });
   // A paused clock: nothing the app or the demo purifier times happens unless the test runs the clock.
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 1000);
+  await page.clock.install({ time: clockStart });
+  await page.clock.pauseAt(clockStart + 1000);
   const entries = Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
   await page.addInitScript((pairs: string[][]) => {
     if (sessionStorage.getItem("home-e2e-seeded")) return;
@@ -65,8 +68,8 @@ export async function openHome(page: Page, { query = "", registry = REMEMBERED }
 }
 
 /** Home after the automatic reconnection to the remembered car has finished. */
-export async function openConnectedHome(page: Page, query = ""): Promise<HomeApp> {
-  const app = await openHome(page, { query });
+export async function openConnectedHome(page: Page, query = "", clockStart?: number): Promise<HomeApp> {
+  const app = await openHome(page, { query, clockStart });
   await expect(route(page, "HomePage")).toBeVisible();
   await page.clock.runFor(4000);
   await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(true);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeRig, type Rig } from "../testing/testRig";
 import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
+import { forgetStorageFull, setStorageFullPresenter } from "../platform/storageFull";
 import { StorageJournal, UNSAVED_READINGS_KEY } from "../platform/readings/StorageJournal";
 import { ControlledReadingsStore } from "../testing/ControlledReadingsStore";
 import { MINUTE_MS, RETENTION_MS } from "../platform/readings/readingPoint";
@@ -74,6 +75,28 @@ describe("ReadingsRecorder folding and batching", () => {
     await readAt(120, "A", 30);
     await recorder.flush();
     expect((await store.inner.points("A", T0, T0 + 3 * MINUTE_MS)).map((p) => [p.avg, p.count])).toEqual([[10, 1], [20, 1], [30, 1]]);
+  });
+
+  it.each([
+    ["the browser's quota", new DOMException("The quota has been exceeded.", "QuotaExceededError"), 1],
+    ["SQLite's full disk", new Error("runBatch: database or disk is full (code 13 SQLITE_FULL)"), 1],
+    ["a failure that is not about space", new Error("The database connection is closing."), 0],
+  ])("a store refusing batches for %s: the storage-full tip is asked for once in the run", async (_what, failure, tips) => {
+    let told = 0;
+    setStorageFullPresenter(() => (told += 1));
+    try {
+      store.failWith = failure;
+      for (let m = 0; m < 3; m++) {
+        await readAt(m * 60, "A", 10);
+        await recorder.flush();
+      }
+      expect(told).toBe(tips);
+      store.failWith = undefined;
+      await recorder.flush();
+      expect((await store.inner.points("A", T0, T0 + 3 * MINUTE_MS)).map((p) => p.count)).toEqual([1, 1, 1]);
+    } finally {
+      forgetStorageFull();
+    }
   });
 
   it("a store that keeps failing holds a bounded number of points, dropping the oldest", async () => {
@@ -269,6 +292,31 @@ describe("ReadingsRecorder's journal of unsaved points", () => {
     await third.flush();
     expect(store.calls.addPoints).toBe(1);
     third.stop();
+  });
+
+  it.each([
+    ["holds what the store holds", 0],
+    ["holds fewer of the minute's readings than the store", 1],
+  ])("a journal older than the store (a crash after the batch, before the journal's clearing reached the disk) that %s is written once", async (_what, laterReadings) => {
+    const before = make();
+    before.start();
+    before.record("A", 10);
+    before.record("A", 12);
+    before.saveUnsaved();
+    const stale = storage.items.get(UNSAVED_READINGS_KEY)!;
+    for (let i = 0; i < laterReadings; i++) before.record("A", 14);
+    await before.flush();
+    expect(storage.items.has(UNSAVED_READINGS_KEY)).toBe(false);
+    before.stop();
+    // The next start finds the journal as it was on disk.
+    storage.setItem(UNSAVED_READINGS_KEY, stale);
+    const after = make();
+    after.start();
+    after.record("A", 30);
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
+    await after.flush();
+    expect((await store.inner.points("A", T0, T0 + MINUTE_MS)).map((p) => p.count)).toEqual([3 + laterReadings]);
+    after.stop();
   });
 
   it("a journal kept while a store fails stays until the points are written", async () => {

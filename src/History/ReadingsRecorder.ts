@@ -2,13 +2,17 @@
 import { NimboModel, StatusEvent, type BaseEvent } from "../Model/NimboModel";
 import type { BusSubscription, EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
+import { isStorageFull, reportStorageFull } from "../platform/storageFull";
 import type { ReadingsStore as Store } from "../platform/readings/ReadingsStore";
 import type { RecordingGate } from "../platform/readings/RecordingGate";
 import type { UnsavedJournal } from "../platform/readings/StorageJournal";
 import { addReading, minuteOf, pointOf, RETENTION_MS, type ReadingPoint } from "../platform/readings/readingPoint";
 
-/** A batch is written this long after its first reading. */
-export const FLUSH_DELAY_MS = 30_000;
+/**
+ * A batch is written this long after its first reading: what a crash can lose. The journal is no help there,
+ * since a browser writes its local storage to disk late; a store's transaction is on disk once it completes.
+ */
+export const FLUSH_DELAY_MS = 5000;
 /** Points kept for a store that keeps failing: a day of one purifier; older ones go first. */
 export const MAX_PENDING_POINTS = 24 * 60;
 /** Old points are dropped this long after the start (the first screen is up by then), then once an hour. */
@@ -27,6 +31,15 @@ export interface RecorderOptions {
   now?: () => number;
   flushDelayMs?: number;
   maxPending?: number;
+  /** This run's name on its points (see `ReadingPoint.source`); a new one each run. */
+  source?: string;
+}
+
+/** A short name for a run, unlikely to be any other run's. */
+function newSource(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 export class ReadingsRecorder {
@@ -36,6 +49,9 @@ export class ReadingsRecorder {
   private readonly _now: () => number;
   private readonly _flushDelayMs: number;
   private readonly _maxPending: number;
+  private readonly _source: string;
+  /** The number of this run's latest reading. */
+  private _seq = 0;
   /** The minute still filling, per purifier. */
   private readonly _open = new Map<string, ReadingPoint>();
   private _pending: ReadingPoint[] = [];
@@ -55,7 +71,8 @@ export class ReadingsRecorder {
   private _trustedRead: Promise<void> | undefined;
   private _subscription: BusSubscription | undefined;
 
-  constructor({ store, journal, gate, now = Date.now, flushDelayMs = FLUSH_DELAY_MS, maxPending = MAX_PENDING_POINTS }: RecorderOptions) {
+  constructor({ store, journal, gate, now = Date.now, flushDelayMs = FLUSH_DELAY_MS, maxPending = MAX_PENDING_POINTS, source = newSource() }: RecorderOptions) {
+    this._source = source;
     this._store = store;
     this._journal = journal;
     this._gate = gate;
@@ -137,15 +154,21 @@ export class ReadingsRecorder {
     }
   }
 
+  /** The readings this run has taken. */
+  get recorded(): number {
+    return this._seq;
+  }
+
   /** Folds one reading in memory; the write comes later. */
   record(purifier: string, pm25: number, time = this._now()): void {
     if (!Number.isFinite(pm25)) return;
     const open = this._open.get(purifier);
+    const mark = { source: this._source, seq: ++this._seq };
     if (open && open.minute === minuteOf(time)) {
-      this._open.set(purifier, addReading(open, pm25));
+      this._open.set(purifier, { ...addReading(open, pm25), ...mark });
     } else {
       if (open) this._queue([open]);
-      this._open.set(purifier, pointOf(purifier, time, pm25));
+      this._open.set(purifier, { ...pointOf(purifier, time, pm25), ...mark });
     }
     this._scheduleFlush();
   }
@@ -168,6 +191,7 @@ export class ReadingsRecorder {
       this._journalled = points.length > 0;
     } catch (e) {
       debugLog(`ReadingsRecorder: keeping ${points.length} unsaved points failed: ${String(e)}`);
+      if (isStorageFull(e)) reportStorageFull();
     }
   }
 
@@ -191,7 +215,7 @@ export class ReadingsRecorder {
       this._scheduleFlush();
     };
     try {
-      const loaded = this._journal.load();
+      const loaded = this._journal.load(take);
       if (Array.isArray(loaded)) take(loaded);
       else loaded.then(take, failed);
     } catch (e) {
@@ -236,6 +260,7 @@ export class ReadingsRecorder {
       await store.addPoints(batch);
     } catch (e) {
       debugLog(`ReadingsRecorder: storing ${batch.length} points failed: ${String(e)}`);
+      if (isStorageFull(e)) reportStorageFull();
       // Kept for the next batch, in their order, before anything recorded since.
       const since = this._pending;
       this._pending = [];

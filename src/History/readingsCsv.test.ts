@@ -22,7 +22,18 @@ describe("csvText", () => {
     ["a tab before a formula", "\t=1+1", "'\t=1+1"],
     ["a carriage return before a formula", "\r=1+1", "\"'\r=1+1\""],
     ["a line feed before a formula", "\n=1+1", "\"'\n=1+1\""],
+    // Spreadsheets that skip leading spaces run what follows them; LibreOffice takes the full-width signs.
+    ["a space before an equals sign", " =1+1", "' =1+1"],
+    ["spaces before a plus", "  +1", "'  +1"],
+    ["a space before a minus", " -2+3", "' -2+3"],
+    ["a space before an at", " @SUM(A1)", "' @SUM(A1)"],
+    ["an ideographic space before an equals sign", "\u3000=1+1", "'\u3000=1+1"],
+    ["a full-width equals sign", "\uFF1D1+1", "'\uFF1D1+1"],
+    ["a space before a full-width equals sign", " \uFF1D1+1", "' \uFF1D1+1"],
+    ["a full-width plus", "\uFF0B1", "'\uFF0B1"],
+    ["a leading space before words", " My car", " My car"],
     ["an inner equals sign", "a=b", "a=b"],
+    ["an inner full-width equals sign", "a\uFF1Db", "a\uFF1Db"],
     ["Chinese", "我的车", "我的车"],
     ["empty", "", ""],
   ])("%s", (_what, value, cell) => {
@@ -48,8 +59,11 @@ describe("csvTime and csvNumber", () => {
 describe("readingsCsv", () => {
   const p = (minute: number, min: number, avg: number, max: number): ReadingPoint => ({ purifier: "id", minute: Date.UTC(2025, 0, 6, 8, minute), min, avg, max, count: 2 });
 
-  it("is the header alone for a range without points", () => {
-    expect(readingsCsv([], "My car")).toBe("time,purifier,pm25_min,pm25_avg,pm25_max\r\n");
+  it("is the header alone for a range without points, after a UTF-8 byte order mark", () => {
+    const csv = readingsCsv([], "My car");
+    expect(csv).toBe("\uFEFFtime,purifier,pm25_min,pm25_avg,pm25_max\r\n");
+    // The mark as a spreadsheet reads it: the file's first three bytes.
+    expect([...new TextEncoder().encode(csv).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 
   it.each([
@@ -64,7 +78,7 @@ describe("readingsCsv", () => {
   it("has one line per minute, oldest first, with the name as a safe cell", () => {
     expect(readingsCsv([p(1, 30, 35.5, 41), p(0, 10, 12.25, 15)], "-Car, \"2\"")).toBe(
       [
-        "time,purifier,pm25_min,pm25_avg,pm25_max",
+        "\uFEFFtime,purifier,pm25_min,pm25_avg,pm25_max",
         "2025-01-06T08:00:00Z,\"'-Car, \"\"2\"\"\",10,12.25,15",
         "2025-01-06T08:01:00Z,\"'-Car, \"\"2\"\"\",30,35.5,41",
         "",
@@ -88,7 +102,7 @@ describe("exportReadings", () => {
         name: "pm25-20250106T0802Z.csv",
         mimeType: "text/csv",
         title: "Export",
-        text: "time,purifier,pm25_min,pm25_avg,pm25_max\r\n2025-01-06T08:00:00Z,My car,5,6,7\r\n2025-01-06T08:01:00Z,My car,40,41,42\r\n",
+        text: "\uFEFFtime,purifier,pm25_min,pm25_avg,pm25_max\r\n2025-01-06T08:00:00Z,My car,5,6,7\r\n2025-01-06T08:01:00Z,My car,40,41,42\r\n",
       },
     ]);
     recorder.stop();

@@ -44,6 +44,11 @@ export class ReadingsHistory {
     return (this._recorder ??= new ReadingsRecorder({ store: this.readingsStore, now: this._options.now }));
   }
 
+  /** The readings this run's recorder has taken, none before there is one. */
+  readingsRecorded(): number {
+    return this._recorder?.recorded ?? 0;
+  }
+
   /** The recorder start-up makes (with the tabs' journal and gate) takes over from any made before. */
   setRecorder(r: ReadingsRecorder): void {
     this._recorder?.stop();

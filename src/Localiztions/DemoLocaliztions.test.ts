@@ -8,10 +8,10 @@ const en = DemoLocalizations.of({ locale: EN_US });
 const zh = DemoLocalizations.of({ locale: ZH_CN });
 
 describe("the text table", () => {
-  it("holds the same 98 keys in both languages, each with a getter", () => {
+  it("holds the same 99 keys in both languages, each with a getter", () => {
     const table = DemoLocalizations._localizedValues;
     const keys = Object.keys(table.en_US);
-    expect(keys).toHaveLength(98);
+    expect(keys).toHaveLength(99);
     expect(Object.keys(table.zh_CN)).toEqual(keys);
     for (const key of keys) {
       expect((en as unknown as Record<string, string>)[key]).toBe((table.en_US as Record<string, string>)[key]);
@@ -45,6 +45,7 @@ describe("the text table", () => {
     ["historyLastHour", "Last hour", "近1小时"],
     ["historyNoReadings", "No readings yet", "暂无数据"],
     ["historyUnavailable", "Readings are not available right now.", "暂时无法读取记录。"],
+    ["historyClockChange", "Times in {before}, from {time} in {after}", "时间为 {before}，{time} 起为 {after}"],
     ["storageFull", "Your phone's storage is full. Changes may not be kept.", "手机存储空间已满，更改可能无法保存。"],
     ["reminderYellowTitle", "Filter almost used up", "滤网即将用尽"],
     ["reminderRedTitle", "Replace the air filter now", "请立即更换滤网"],

@@ -73,7 +73,7 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   // Before the first screen: the registry's first writes (an earlier run's, retried) come with the start.
   installStorageFullTip(nav);
   // Test builds only (the branch is gone from a release): what the random walk reads after each step.
-  if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav));
+  if (import.meta.env.MODE === "test") void import("./testProbe").then((m) => m.installTestProbe(nav, services));
   pushFirstScreen(nav, routes, sinceLaunch);
   render(<MyApp navigator={nav} locale={locale} services={services} />, host);
   // During the routing wait, after the start screen's frame: the consent screen's text in the app's language,

@@ -2,6 +2,7 @@
 import { PurifierSession } from "../Ble/PurifierSession";
 import { tipDialogFlags } from "../platform/dialogs";
 import type { Navigator } from "../platform/ui/Navigator";
+import type { AppServices } from "../Views/services";
 
 export interface AppProbe {
   /** The purifier the model holds as connected. */
@@ -12,6 +13,8 @@ export interface AppProbe {
   attempt: { owner: string; identifier: string | undefined } | undefined;
   tips: { message: boolean; select: boolean };
   routes: string[];
+  /** Readings the recorder has taken in this run. */
+  readingsRecorded: number;
 }
 
 declare global {
@@ -20,7 +23,7 @@ declare global {
   }
 }
 
-export function installTestProbe(navigator: Navigator): void {
+export function installTestProbe(navigator: Navigator, services: AppServices): void {
   window.__kvProbe = () => {
     const session = PurifierSession.getInstance();
     const attempt = session.attempt;
@@ -31,6 +34,7 @@ export function installTestProbe(navigator: Navigator): void {
       attempt: attempt && { owner: attempt.owner, identifier: attempt.identifier },
       tips: { message: tipDialogFlags.message, select: tipDialogFlags.select },
       routes: navigator.routes.map((r) => r.options.name ?? ""),
+      readingsRecorded: services.history?.readingsRecorded() ?? 0,
     };
   };
 }

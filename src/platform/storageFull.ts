@@ -1,4 +1,4 @@
-// A write the preference store refused (its storage full): the domain reports it here, the app tells the user.
+// A write refused for want of space (the preference store's, the readings'): the domain reports it here, the app tells the user.
 // The domain never imports the UI; start-up installs the presenter.
 
 type Presenter = () => void;
@@ -7,7 +7,18 @@ let presenter: Presenter | undefined;
 let reported = false;
 let told = false;
 
-/** Called by the registry for each refused write; the user hears of it once per run. */
+/**
+ * A refusal for want of space: the browser's quota (`QuotaExceededError`, also as the error of an aborted
+ * IndexedDB transaction) or SQLite's full disk.
+ */
+export function isStorageFull(e: unknown): boolean {
+  if (typeof e !== "object" || e === null) return false;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  if (name === "QuotaExceededError") return true;
+  return typeof message === "string" && /SQLITE_FULL|database or disk is full/i.test(message);
+}
+
+/** Called by the registry and the readings for each refused write; the user hears of it once per run. */
 export function reportStorageFull(): void {
   reported = true;
   tell();

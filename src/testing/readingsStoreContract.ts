@@ -68,6 +68,34 @@ export const READINGS_STORE_CONTRACT: readonly ContractCase[] = [
     },
   },
   {
+    name: "a run's point is stored once: again (a journal older than the store) it is nothing; its later readings, another run's and an unmarked point are added",
+    async run(store) {
+      const run = (source: string, seq: number, p: ReadingPoint): ReadingPoint => ({ ...p, source, seq });
+      const minute0 = async () => plain(await store.points("A", at(0), at(1)));
+      await store.addPoints([run("r1", 3, pt("A", 0, 10, 10, 10, 3))]);
+      await store.addPoints([run("r1", 3, pt("A", 0, 10, 10, 10, 3))]);
+      same(await minute0(), [["A", 0, 10, 10, 10, 3]], "the same point written twice");
+      await store.addPoints([run("r1", 5, pt("A", 0, 4, 25, 40, 2))]);
+      same(await minute0(), [["A", 0, 4, 16, 40, 5]], "the run's later readings of the minute");
+      // In one batch: the stale copy of a point and the run's next one.
+      await store.addPoints([run("r1", 5, pt("A", 0, 4, 25, 40, 2)), run("r1", 7, pt("A", 0, 16, 16, 16, 1))]);
+      same(await minute0(), [["A", 0, 4, 16, 40, 6]], "a stale copy beside a new point");
+      await store.addPoints([run("r2", 1, pt("A", 0, 23, 23, 23, 1)), pt("A", 0, 25, 25, 25, 1)]);
+      same(await minute0(), [["A", 0, 4, 18, 40, 8]], "another run's point and one without a run");
+      // Another minute or purifier has marks of its own.
+      await store.addPoints([run("r1", 7, pt("A", 1, 5, 5, 5, 1)), run("r1", 7, pt("B", 0, 6, 6, 6, 1))]);
+      same(plain(await store.points("A", at(1), at(2))), [["A", 1, 5, 5, 5, 1]], "the next minute");
+      same(plain(await store.points("B", at(0), at(1))), [["B", 0, 6, 6, 6, 1]], "another purifier");
+      await hoursAreFoldedPoints(store, "A", 0, 60);
+      // The marks go with the minutes: written again after a drop, a point is stored again.
+      await store.dropPurifier("A");
+      await store.dropBefore(at(1));
+      await store.addPoints([run("r1", 3, pt("A", 0, 10, 10, 10, 3)), run("r1", 7, pt("B", 0, 6, 6, 6, 1))]);
+      same(await minute0(), [["A", 0, 10, 10, 10, 3]], "after the purifier was forgotten");
+      same(plain(await store.points("B", at(0), at(1))), [["B", 0, 6, 6, 6, 1]], "after the minute was dropped");
+    },
+  },
+  {
     name: "dropping before a minute keeps that minute and every later one, of every purifier",
     async run(store) {
       await store.addPoints([pt("A", 0, 1, 1, 1, 1), pt("A", 1, 2, 2, 2, 1), pt("B", 0, 3, 3, 3, 1), pt("B", 2, 4, 4, 4, 1)]);

@@ -83,6 +83,7 @@ export const en = {
     historyLowest: "Lowest",
     historyNoReadings: "No readings yet",
     historyUnavailable: "Readings are not available right now.",
+    historyClockChange: "Times in {before}, from {time} in {after}",
     storageFull: "Your phone's storage is full. Changes may not be kept.",
     openInOwnTab: "Open the app in its own tab",
     historyExport: "Export",

@@ -81,6 +81,7 @@ export const zh: Texts = {
     historyLowest: "最低",
     historyNoReadings: "暂无数据",
     historyUnavailable: "暂时无法读取记录。",
+    historyClockChange: "时间为 {before}，{time} 起为 {after}",
     storageFull: "手机存储空间已满，更改可能无法保存。",
     openInOwnTab: "在单独的标签页中打开应用",
     historyExport: "导出",

@@ -2,7 +2,7 @@
 // kept in the same transactions, so that a month reads 720 small records instead of 43,200.
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from "idb";
 import { countsIn, HOUR_MS, hourOf, minuteCategoryIndex, type MinuteCategories, type ReadingBucket } from "./readingBucket";
-import { isSoundMinute, mergePoints, type ReadingPoint } from "./readingPoint";
+import { isSoundMinute, markOf, mergePoints, type ReadingPoint } from "./readingPoint";
 import { debugLog, errorText } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 
@@ -19,6 +19,8 @@ interface StoredPoint {
   sum: number;
   max: number;
   count: number;
+  /** Per run, the number of the latest reading of it this minute holds (see `ReadingPoint.seq`). */
+  marks?: Record<string, number>;
 }
 
 interface StoredHour {
@@ -45,6 +47,18 @@ const UPGRADE_CHUNK = 10_000;
 
 function toStored(p: ReadingPoint): StoredPoint {
   return { purifier: p.purifier, minute: p.minute, min: p.min, sum: p.avg * p.count, max: p.max, count: p.count };
+}
+
+/** A stored minute's marks, as far as they can be read; anything else counts as none. */
+function marksOf(s: StoredPoint | undefined): Record<string, number> {
+  const marks: Record<string, number> = {};
+  const raw: unknown = s?.marks;
+  if (typeof raw !== "object" || raw === null) return marks;
+  for (const [source, seq] of Object.entries(raw as Record<string, unknown>)) {
+    const mark = markOf({ source, seq });
+    if (mark) marks[mark.source] = mark.seq;
+  }
+  return marks;
 }
 
 function toPoint(s: StoredPoint): ReadingPoint {
@@ -261,24 +275,39 @@ export class IdbReadingsStore<K extends string> implements ReadingsStore<K> {
 
   async addPoints(points: readonly ReadingPoint[]): Promise<void> {
     if (points.length === 0) return;
-    // Points of one minute may come twice in a batch: fold them first, then once into what is stored.
-    const byKey = new Map<string, ReadingPoint>();
-    for (const p of points) {
-      const key = `${p.minute}\u0000${p.purifier}`;
-      const seen = byKey.get(key);
-      byKey.set(key, seen ? mergePoints(seen, p) : p);
-    }
-    const incoming = [...byKey.values()];
+    const keyOf = (p: ReadingPoint) => `${p.minute}\u0000${p.purifier}`;
+    const minuteKeys = new Map<string, [string, number]>();
+    for (const p of points) minuteKeys.set(keyOf(p), [p.purifier, p.minute]);
     const hourKeys = new Map<string, [string, number]>();
-    for (const p of incoming) hourKeys.set(`${hourOf(p.minute)}\u0000${p.purifier}`, [p.purifier, hourOf(p.minute)]);
+    for (const [, [purifier, minute]] of minuteKeys) hourKeys.set(`${hourOf(minute)}\u0000${purifier}`, [purifier, hourOf(minute)]);
     const tx = this._db.transaction(["points", "hours"], "readwrite");
     const pointStore = tx.objectStore("points");
     const hourStore = tx.objectStore("hours");
     const write = (async () => {
-      const [olds, hours] = await Promise.all([
-        Promise.all(incoming.map((p) => pointStore.get([p.purifier, p.minute]))),
+      const [oldList, hours] = await Promise.all([
+        Promise.all([...minuteKeys.values()].map((k) => pointStore.get(k))),
         Promise.all([...hourKeys.values()].map((k) => hourStore.get(k))),
       ]);
+      const oldOf = new Map([...minuteKeys.keys()].map((k, i) => [k, oldList[i]]));
+      // A point its run has already stored (its number at or below the minute's mark) is taken as nothing; the
+      // others of a minute are folded first, then merged once into what is stored.
+      const marksByKey = new Map<string, Record<string, number>>();
+      const byKey = new Map<string, ReadingPoint>();
+      for (const p of points) {
+        const key = keyOf(p);
+        const stored = oldOf.get(key);
+        const marks = marksByKey.get(key) ?? (isSoundPoint(stored) ? marksOf(stored) : {});
+        marksByKey.set(key, marks);
+        const mark = markOf(p);
+        if (mark) {
+          if ((marks[mark.source] ?? 0) >= mark.seq) continue;
+          marks[mark.source] = mark.seq;
+        }
+        const seen = byKey.get(key);
+        byKey.set(key, seen ? mergePoints(seen, p) : p);
+      }
+      const incoming = [...byKey.values()];
+      const olds = incoming.map((p) => oldOf.get(keyOf(p)));
       // An unreadable minute is replaced by the new one. Its hour, or an unreadable hour, is rolled up again
       // from the readable minutes, so that it stays equal to them.
       const stale = new Set(incoming.filter((p, i) => olds[i] !== undefined && !isSoundPoint(olds[i])).map((p) => `${hourOf(p.minute)}\u0000${p.purifier}`));
@@ -300,7 +329,11 @@ export class IdbReadingsStore<K extends string> implements ReadingsStore<K> {
         const stored = olds[i];
         const old = isSoundPoint(stored) ? stored : undefined;
         const added = p.avg * p.count;
-        const merged = old ? { ...old, min: Math.min(old.min, p.min), max: Math.max(old.max, p.max), sum: old.sum + added, count: old.count + p.count } : toStored(p);
+        const marks = marksByKey.get(keyOf(p)) ?? {};
+        const merged: StoredPoint = {
+          ...(old ? { ...old, min: Math.min(old.min, p.min), max: Math.max(old.max, p.max), sum: old.sum + added, count: old.count + p.count } : toStored(p)),
+          ...(Object.keys(marks).length > 0 ? { marks } : {}),
+        };
         const hour = hourOfKey.get(`${hourOf(p.minute)}\u0000${p.purifier}`)!;
         // A merged minute leaves the category of its old average for that of its new one.
         if (old) hour.categories[minuteCategoryIndex(this._categories, old.sum / old.count)] -= 1;

@@ -1,7 +1,7 @@
 // The readings in one SQLite table; the sum, not the average, is kept so that merging stays exact. Hours are
 // rolled up by the query itself: a month is 43,200 rows read where they lie, 720 handed over.
 import { countsIn, HOUR_MS, hourAtOrAfter, minuteCategoryIndexSql, type MinuteCategories, type ReadingBucket } from "./readingBucket";
-import type { ReadingPoint } from "./readingPoint";
+import { markOf, type ReadingPoint } from "./readingPoint";
 import { debugLog } from "../log";
 import type { ReadingsStore } from "./ReadingsStore";
 import type { SqlDriver, SqlRow, SqlStatement } from "./SqlDriver";
@@ -17,6 +17,14 @@ CREATE TABLE IF NOT EXISTS readings (
   PRIMARY KEY (purifier, minute)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS readings_by_minute ON readings (minute);
+CREATE TABLE IF NOT EXISTS readings_marks (
+  purifier TEXT NOT NULL,
+  minute INTEGER NOT NULL,
+  source TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (purifier, minute, source)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS readings_marks_by_minute ON readings_marks (minute);
 `;
 
 /**
@@ -36,6 +44,14 @@ ON CONFLICT (purifier, minute) DO UPDATE SET
   pm_max = CASE WHEN ${OLD_SOUND} THEN MAX(pm_max, excluded.pm_max) ELSE excluded.pm_max END,
   pm_sum = CASE WHEN ${OLD_SOUND} THEN pm_sum + excluded.pm_sum ELSE excluded.pm_sum END,
   readings = CASE WHEN ${OLD_SOUND} THEN readings + excluded.readings ELSE excluded.readings END`;
+
+/** The same, for a point of a run: taken as nothing when the minute's mark for its run is at or past its number. */
+const UPSERT_MARKED = UPSERT.replace(
+  "VALUES (?, ?, ?, ?, ?, ?)",
+  "SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM readings_marks WHERE purifier = ? AND minute = ? AND source = ? AND seq >= ?)",
+);
+const MARK = `INSERT INTO readings_marks (purifier, minute, source, seq) VALUES (?, ?, ?, ?)
+ON CONFLICT (purifier, minute, source) DO UPDATE SET seq = MAX(seq, excluded.seq)`;
 
 const SELECT_RANGE = `SELECT purifier, minute, pm_min, pm_sum, pm_max, readings, ${soundRow()} AS ok FROM readings
 WHERE purifier = ? AND minute >= ? AND minute < ? ORDER BY minute`;
@@ -105,10 +121,16 @@ export class SqliteReadingsStore<K extends string> implements ReadingsStore<K> {
 
   async addPoints(points: readonly ReadingPoint[]): Promise<void> {
     if (points.length === 0) return;
-    const statements: SqlStatement[] = points.map((p) => ({
-      sql: UPSERT,
-      values: [p.purifier, p.minute, p.min, p.avg * p.count, p.max, p.count],
-    }));
+    const statements: SqlStatement[] = points.flatMap((p): SqlStatement[] => {
+      const values = [p.purifier, p.minute, p.min, p.avg * p.count, p.max, p.count];
+      const mark = markOf(p);
+      if (!mark) return [{ sql: UPSERT, values }];
+      // In this order, so that a second point of the run for the minute in one batch sees the first's mark.
+      return [
+        { sql: UPSERT_MARKED, values: [...values, p.purifier, p.minute, mark.source, mark.seq] },
+        { sql: MARK, values: [p.purifier, p.minute, mark.source, mark.seq] },
+      ];
+    });
     await this._db.runBatch(statements);
   }
 
@@ -132,10 +154,16 @@ export class SqliteReadingsStore<K extends string> implements ReadingsStore<K> {
   }
 
   async dropBefore(minute: number): Promise<void> {
-    await this._db.runBatch([{ sql: "DELETE FROM readings WHERE minute < ?", values: [minute] }]);
+    await this._db.runBatch([
+      { sql: "DELETE FROM readings WHERE minute < ?", values: [minute] },
+      { sql: "DELETE FROM readings_marks WHERE minute < ?", values: [minute] },
+    ]);
   }
 
   async dropPurifier(purifier: string): Promise<void> {
-    await this._db.runBatch([{ sql: "DELETE FROM readings WHERE purifier = ?", values: [purifier] }]);
+    await this._db.runBatch([
+      { sql: "DELETE FROM readings WHERE purifier = ?", values: [purifier] },
+      { sql: "DELETE FROM readings_marks WHERE purifier = ?", values: [purifier] },
+    ]);
   }
 }

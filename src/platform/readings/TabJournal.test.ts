@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReadingPoint } from "./readingPoint";
-import { TAB_ID_KEY, TabJournal, UNSAVED_READINGS_KEY } from "./StorageJournal";
+import { SHARED_JOURNAL_QUIET_MS, TAB_ID_KEY, TabJournal, UNSAVED_READINGS_KEY } from "./StorageJournal";
 
 /** The locks of one browser: a name is held until its callback's promise settles; tabs that closed hold none. */
 class Locks {
@@ -46,7 +46,7 @@ describe("the unsaved journal of one tab among several", () => {
     expect(again.key).toBe(a.key);
   });
 
-  it("takes over a closed tab's journal and the shared one of earlier versions, never a running tab's", async () => {
+  it("takes over a closed tab's journal, never a running tab's, and leaves the shared one of earlier versions for later", async () => {
     const local = new MemoryStorage();
     const locks = new Locks();
     local.setItem(UNSAVED_READINGS_KEY, JSON.stringify([point("old", 1)]));
@@ -66,7 +66,53 @@ describe("the unsaved journal of one tab among several", () => {
     expect(points.map((p) => p.purifier)).toEqual(["closed"]);
     expect(local.items.has(`${UNSAVED_READINGS_KEY}.running`)).toBe(true);
     const kept = JSON.parse(local.items.get(`${UNSAVED_READINGS_KEY}.running`) ?? "[]") as ReadingPoint[];
-    expect(kept.map((p) => p.purifier).sort()).toEqual(["gone", "old", "running"]);
-    expect(local.items.has(UNSAVED_READINGS_KEY)).toBe(false);
+    expect(kept.map((p) => p.purifier).sort()).toEqual(["gone", "running"]);
+    expect(local.items.has(UNSAVED_READINGS_KEY)).toBe(true);
+  });
+
+  describe("the shared journal of earlier versions, which has no lock", () => {
+    afterEach(() => vi.useRealTimers());
+    const MINUTE = 60_000;
+    const shared = (minute: number) => JSON.stringify([point("old", minute)]);
+
+    it.each([
+      // [what its tab does, minutes after the start it writes the key (a text) or removes it (null), minutes watched, taken]
+      ["its tab is gone", [], 4, [0]],
+      ["its tab rewrites it after each batch: it still runs", [1, 2, 3, 4, 5, 6, 7, 8, 9].map((m) => [m, shared(m)] as const), 10, []],
+      ["its tab removes it with its next batch", [[0.5, null] as const], 10, []],
+      ["its tab rewrites it once, then is gone", [[1, shared(1)] as const], 5, [1]],
+    ])("%s: taken only once it stayed unchanged long enough", async (_what, writes, minutes, taken) => {
+      vi.useFakeTimers({ now: 0 });
+      const local = new MemoryStorage();
+      local.setItem(UNSAVED_READINGS_KEY, shared(0));
+      const journal = new TabJournal(local, new MemoryStorage(), new Locks() as unknown as LockManager, () => "new");
+      const later: ReadingPoint[][] = [];
+      expect(await journal.load((points) => later.push(points))).toEqual([]);
+      let t = 0;
+      for (const [at, value] of writes) {
+        await vi.advanceTimersByTimeAsync(at * MINUTE - t);
+        t = at * MINUTE;
+        if (value === null) local.removeItem(UNSAVED_READINGS_KEY);
+        else local.setItem(UNSAVED_READINGS_KEY, value);
+      }
+      await vi.advanceTimersByTimeAsync(minutes * MINUTE - t);
+      expect(later.flat().map((p) => p.minute)).toEqual(taken);
+      if (taken.length > 0) {
+        expect(local.items.has(UNSAVED_READINGS_KEY)).toBe(false);
+        // In this tab's own journal before the shared one went.
+        expect((JSON.parse(local.getItem(journal.key) ?? "[]") as ReadingPoint[]).map((p) => p.minute)).toEqual(taken);
+      }
+    });
+
+    it("is not taken sooner than the quiet time", async () => {
+      vi.useFakeTimers({ now: 0 });
+      const local = new MemoryStorage();
+      local.setItem(UNSAVED_READINGS_KEY, shared(0));
+      const journal = new TabJournal(local, new MemoryStorage(), new Locks() as unknown as LockManager, () => "new");
+      const later: ReadingPoint[][] = [];
+      await journal.load((points) => later.push(points));
+      await vi.advanceTimersByTimeAsync(SHARED_JOURNAL_QUIET_MS - 1);
+      expect(later).toEqual([]);
+    });
   });
 });

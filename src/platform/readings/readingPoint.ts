@@ -12,7 +12,24 @@ export interface ReadingPoint {
   readonly avg: number;
   readonly max: number;
   readonly count: number;
+  /**
+   * The run that recorded it and the number, in that run, of its latest reading. A run's points of a minute hold
+   * readings of their own, in order, so a store that keeps the highest number it has taken per minute and run
+   * takes a point again (a journal older than the store) as nothing. Points of older versions have neither.
+   */
+  readonly source?: string;
+  readonly seq?: number;
 }
+
+/** A point's run and number when it has both and they can be trusted: outside input, as a journal is. */
+export function markOf(p: { source?: unknown; seq?: unknown }): { source: string; seq: number } | undefined {
+  const { source, seq } = p;
+  if (typeof source !== "string" || source.length === 0 || source.length > MAX_SOURCE_LENGTH) return undefined;
+  if (typeof seq !== "number" || !Number.isSafeInteger(seq) || seq < 1) return undefined;
+  return { source, seq };
+}
+
+export const MAX_SOURCE_LENGTH = 64;
 
 export function minuteOf(time: number): number {
   return Math.floor(time / MINUTE_MS) * MINUTE_MS;

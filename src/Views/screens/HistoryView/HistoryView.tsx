@@ -7,7 +7,9 @@ import { HOUR_MS } from "../../../platform/readings/readingBucket";
 import { MINUTE_MS } from "../../../platform/readings/readingPoint";
 import { useWidgetState } from "../../../platform/ui/State";
 import { APP_BACKGROUND, argb } from "../../../platform/ui/theme";
+import { fillText } from "../../../Localiztions/textTables";
 import { HistoryChart } from "./HistoryChart";
+import { clockChange } from "./chartTimeLabels";
 import { historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTexts";
 import { HistoryViewState, type HistoryViewProps } from "./HistoryViewState";
 import { CATEGORY_COLORS } from "./historyChartData";
@@ -21,6 +23,10 @@ export function HistoryView(props: HistoryViewProps) {
   const { buckets, stats, bounds } = state;
   const range = historyRange(state.shownRange);
   const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
+  const lang = localeTag(state.context.locale).replace("_", "-");
+  // Across a daylight-saving change the axis shows bare clock times; the two offsets are said once, here.
+  const change = buckets !== undefined && !empty ? clockChange(bounds.from, bounds.to, lang) : undefined;
+  const changeNote = change && fillText(texts.historyClockChange, { before: change.before, time: change.time, after: change.after });
   return (
     <main class="history-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
@@ -35,7 +41,7 @@ export function HistoryView(props: HistoryViewProps) {
         <div class="history-main">
           <figure class="history-figure" aria-label={texts.historyTitle}>
             {buckets !== undefined && !empty ? (
-              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={localeTag(state.context.locale).replace("_", "-")} />
+              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={lang} />
             ) : (
               <div class="history-chart" />
             )}
@@ -45,7 +51,12 @@ export function HistoryView(props: HistoryViewProps) {
                 {texts.historyUnavailable}
               </p>
             ) : null}
-            <figcaption class="visually-hidden">{buckets === undefined ? "" : historySummary(texts, range, stats)}</figcaption>
+            {changeNote ? (
+              <p class="history-clock-change" aria-hidden="true">
+                {changeNote}
+              </p>
+            ) : null}
+            <figcaption class="visually-hidden">{buckets === undefined ? "" : [historySummary(texts, range, stats), changeNote].filter(Boolean).join(" ")}</figcaption>
           </figure>
           <div class="history-side">
             {stats ? (
