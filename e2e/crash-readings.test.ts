@@ -2,7 +2,7 @@
 // readings store holds then is every reading taken but the last few seconds', and none twice.
 import { expect, test, type Page } from "@playwright/test";
 import { UNSAVED_READINGS_KEY } from "../src/platform/readings/StorageJournal";
-import { KilledBrowser, openApp, readingsRecorded } from "./support/crashReadings";
+import { CrashableBrowser, openApp } from "./support/crashBrowser";
 import { storedPoints } from "./support/historyApp";
 import { CAR_ID } from "./support/homeApp";
 
@@ -16,6 +16,9 @@ const stored = async (page: Page) => (await storedPoints(page, CAR_ID)).reduce((
 const journals = (page: Page) =>
   page.evaluate((key) => Object.keys(localStorage).filter((k) => k === key || k.startsWith(`${key}.`)).length, UNSAVED_READINGS_KEY);
 
+/** Readings the page's recorder has taken in this run (test builds' probe). */
+const readingsRecorded = (page: Page) => page.evaluate(() => window.__kvProbe?.().readingsRecorded ?? 0);
+
 /** Polls what the recorder has taken until `until` says stop; the last count seen. */
 async function recordUntil(page: Page, until: (recorded: number) => Promise<boolean>): Promise<number> {
   let recorded = 0;
@@ -27,7 +30,7 @@ async function recordUntil(page: Page, until: (recorded: number) => Promise<bool
 }
 
 /** The next start, on the same profile, with no purifier about: it records nothing, it only takes up what was left. */
-async function restart(browser: KilledBrowser, baseURL: string): Promise<Page> {
+async function restart(browser: CrashableBrowser, baseURL: string): Promise<Page> {
   const page = await openApp(await browser.launch(), baseURL, { query: "?purifiers=" });
   // The history arrives after the first screen; its first batch takes up the journal, if any.
   await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined), { timeout: 20_000 }).toBe(true);
@@ -37,7 +40,7 @@ async function restart(browser: KilledBrowser, baseURL: string): Promise<Page> {
 }
 
 test("killed while recording: at most a batch's delay of readings is lost", async ({ baseURL }) => {
-  const browser = new KilledBrowser();
+  const browser = new CrashableBrowser();
   try {
     const page = await openApp(await browser.launch(), baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
@@ -55,7 +58,7 @@ test("killed while recording: at most a batch's delay of readings is lost", asyn
 
 test("killed right after a batch, with a journal from a hide before it on disk: every reading is stored once", async ({ baseURL }) => {
   test.setTimeout(180_000);
-  const browser = new KilledBrowser();
+  const browser = new CrashableBrowser();
   try {
     const page = await openApp(await browser.launch(), baseURL!);
     const start = await recordUntil(page, async (n) => n > 0);
@@ -94,7 +97,7 @@ test("kills at random moments: what each cost", async ({ baseURL }) => {
   test.setTimeout(kills * 120_000);
   const rows: Array<{ seconds: number; hid: boolean; recorded: number; kept: number; fullest: number }> = [];
   for (let k = 0; k < kills; k++) {
-    const browser = new KilledBrowser();
+    const browser = new CrashableBrowser();
     try {
       const page = await openApp(await browser.launch(), baseURL!);
       await recordUntil(page, async (n) => n > 0);
