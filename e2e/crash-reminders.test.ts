@@ -83,6 +83,8 @@ test.describe("killed seconds after a filter reminder was posted", () => {
         await expect.poll(() => carConnected(page), { timeout: 20_000 }).toBe(true);
         // A status a second: several frames of the same band, and no reminder for them.
         await page.waitForTimeout(4000);
+        const filter = await page.evaluate((id) => window.purifierSim!.list().find((p) => p.id === id)!.filterTime, CAR_ID);
+        expect(filter, "the car reports its worn filter").toBeLessThanOrEqual(WORN);
         expect(await posted(page)).toEqual([]);
         // The next crossing is still posted: this run's reminders work.
         await page.evaluate((id) => window.purifierSim!.update(id, { filterTime: 5 }), CAR_ID);
