@@ -13,7 +13,8 @@ test("the readings store is opened again for the next batch, and the registry th
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "all" });
-  expect(await storedPoints(page, CAR_ID)).toEqual([]);
+  // The clear may still be closing connections: the test's own read is tried again until it can open.
+  await expect.poll(() => storedPoints(page, CAR_ID).catch((e: unknown) => `not read: ${String(e)}`)).toEqual([]);
 
   await page.clock.runFor(40_000);
   await expect.poll(async () => (await storedPoints(page, CAR_ID)).length).toBeGreaterThan(0);
