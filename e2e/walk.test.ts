@@ -1,11 +1,14 @@
-// A random walk through the whole app on the demo purifiers: what users and radios do, in random order,
-// with the app's invariants checked after every step. A failing sequence is shrunk and printed with its
+// A random walk through the whole app on the demo purifiers: what users, radios and networks do, in random
+// order, with the app's invariants checked after every step. A failing sequence is shrunk and printed with its
 // seed and path, to replay: WALK_SEED=<seed> WALK_SHARDS=1 WALK_PATH=<path> WALK_REPLAY=<replayPath> npx playwright
 // test e2e/walk.test.ts (or `npm run walk -- --seed <seed> --path <path> --replay <replayPath>`).
+import { mkdirSync, writeFileSync } from "node:fs";
 import { test, expect, type Browser, type Page } from "@playwright/test";
 import fc from "fast-check";
-import type { AppProbe } from "../src/app/testProbe";
 import { awayAndBack, CAR, CAR_ID, controllableVisibility, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
+import { checkAtRest, checkInvariants, checkNotStranded, failWith, freshWalkModel, read, stored, type WalkModel, type WalkReal } from "./support/walk/checks";
+import { WalkNetwork } from "./support/walk/network";
+import { describeTap, tap, type TapResult } from "./support/walk/taps";
 
 const RUNS = Number(process.env.WALK_RUNS ?? 5);
 const STEPS = Number(process.env.WALK_STEPS ?? 22);
@@ -14,24 +17,33 @@ const BASE_SEED = Number(process.env.WALK_SEED ?? 20261220);
 const PATH = process.env.WALK_PATH;
 /** The commands' own replay path, printed with a shrunk failure. */
 const REPLAY = process.env.WALK_REPLAY;
+/** Where each seed writes how often each kind of step reached its target. */
+const REACH_DIR = process.env.WALK_REACH_DIR;
 const CLOCK_START = Date.UTC(2025, 0, 6, 8, 0, 0);
 
 const IDS = [CAR_ID, VAN_ID] as const;
 const NAMES = [CAR, VAN] as const;
 
-/** What the walk knows beyond the app: the purifiers the user forgot and has not chosen again since. */
-interface Model {
-  forgotten: Set<string>;
-  /** Renamed to an empty text while connected: shown empty, the registry keeping its name. */
-  emptyNamed: Set<string>;
+/** What the walk saw of the app at its last check: what the next steps may aim at. */
+interface View {
+  routes: string[];
+  connected: string | undefined;
+  attempt: { owner: string; identifier: string | undefined } | undefined;
+  registry: string[];
+  held: number;
+  build: 0 | 1;
+  offline: boolean;
+  /** Each purifier in range, and whether a scan can find anything (radio on, location allowed). */
+  inRange: boolean[];
+  canScan: boolean;
 }
 
-interface Real {
-  page: Page;
-  lang: Lang;
-  errors: string[];
-  /** The steps so far, for the failure message. */
-  trail: string[];
+interface Model extends WalkModel {
+  view: View;
+  /** A user's step since the last back: a screen asked for may still arrive. */
+  askedSinceBack: boolean;
+  radioOn: boolean;
+  locationAllowed: boolean;
 }
 
 interface Start {
@@ -42,351 +54,601 @@ interface Start {
   hangs: [boolean, boolean];
 }
 
-// ---- reading the app ----
+// ---- how often each kind of step reached what it aimed at ----
 
-interface Reading {
-  probe: AppProbe | undefined;
-  sims: Array<{ id: string; connected: boolean; inRange: boolean }>;
-  storage: Record<string, string>;
-  header: string | undefined;
+const reach = new Map<string, { tries: number; reached: number; missed: Record<string, number> }>();
+
+function count(kind: string, outcome: Outcome): void {
+  const r = reach.get(kind) ?? { tries: 0, reached: 0, missed: {} };
+  r.tries += 1;
+  if (outcome.reached) r.reached += 1;
+  // What came instead, without the figures that make every miss different.
+  else {
+    const why = outcome.why.replace(/\d+/g, "N");
+    r.missed[why] = (r.missed[why] ?? 0) + 1;
+  }
+  reach.set(kind, r);
 }
 
-async function read(page: Page): Promise<Reading> {
-  return page.evaluate(() => ({
-    probe: window.__kvProbe?.(),
-    sims: (window.purifierSim?.list() ?? []).map((p) => ({ id: p.id, connected: p.connected, inRange: p.inRange })),
-    storage: Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])),
-    header: document.querySelector('[data-route="HomePage"] .home-name-button')?.textContent ?? undefined,
-  }));
+/** What a step did: reached its target, or what happened instead. */
+type Outcome = { reached: true } | { reached: false; why: string };
+const DONE: Outcome = { reached: true };
+const missed = (why: string): Outcome => ({ reached: false, why });
+const fromTap = (t: TapResult): Outcome => (t.hit === "target" ? DONE : missed(describeTap(t)));
+
+// ---- getting about the app ----
+
+async function advance(r: WalkReal, ms: number): Promise<void> {
+  await r.net.settle(r.page);
+  if (ms > 0) await r.page.clock.runFor(ms);
+  await r.net.settle(r.page);
 }
 
-function stored(storage: Record<string, string>, key: string): unknown {
-  const raw = storage[`CapacitorStorage.${key}`];
-  return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
-}
-
-async function checkInvariants(m: Model, r: Real): Promise<void> {
-  const { probe, sims, storage, header } = await read(r.page);
-  const t = textsFor(r.lang);
-  const fail = (what: string) => {
-    throw new Error(`invariant: ${what}\nprobe ${JSON.stringify(probe)}\nsims ${JSON.stringify(sims)}\nsteps:\n  ${r.trail.join("\n  ")}`);
-  };
-  if (r.errors.length > 0) fail(`page error: ${r.errors.join(" | ")}`);
-  // Every stored value parses, and the registry's lists pair up.
-  for (const [key, raw] of Object.entries(storage)) {
-    if (!key.startsWith("CapacitorStorage.")) continue;
-    try {
-      JSON.parse(raw);
-    } catch {
-      fail(`stored ${key} does not parse: ${raw}`);
-    }
-  }
-  const ids = stored(storage, "identifierList");
-  const names = stored(storage, "nameList");
-  if (ids !== undefined || names !== undefined) {
-    if (!Array.isArray(ids) || !Array.isArray(names) || ids.length !== names.length) fail(`registry lists do not pair: ${JSON.stringify([ids, names])}`);
-  }
-  const registryIds = (Array.isArray(ids) ? ids : []) as string[];
-  const registryNames = (Array.isArray(names) ? names : []) as string[];
-  const connected = sims.filter((s) => s.connected).map((s) => s.id);
-  if (connected.length > 1) fail(`two links: ${connected.join(", ")}`);
-  if (!probe) return;
-  const reconnecting = probe.attempt?.owner === "reconnection";
-  // The link the radio has is the one the app shows, and the other way round (but while the countdown runs).
-  if (connected.length === 1 && probe.connected !== connected[0]) fail(`linked to ${connected[0]} but the app holds ${String(probe.connected)}`);
-  if (probe.connected !== undefined && !connected.includes(probe.connected) && !reconnecting) fail(`the app holds ${probe.connected}, which has no link`);
-  const renaming = probe.routes.includes("SettingNameDialog");
-  if (header !== undefined && !renaming) {
-    if (header !== probe.bleName) fail(`header "${header}" is not the model's "${String(probe.bleName)}"`);
-    if (probe.connected !== undefined && !reconnecting) {
-      const i = registryIds.indexOf(probe.connected);
-      const expected = i >= 0 ? registryNames[i] : "";
-      // A name confirmed empty is shown empty and not stored: the registry keeps the name it had.
-      if (header !== expected && !(header === "" && m.emptyNamed.has(probe.connected))) fail(`header "${header}" is not the registry's name "${expected}" of ${probe.connected}`);
-    }
-    if (probe.connected === undefined && header !== "" && header !== t.unConnect) fail(`header "${header}" while nothing is connected`);
-  }
-  // A tip's flag is set exactly while one shows.
-  if (probe.tips.message !== probe.routes.includes("message-dialog")) fail("tip flag and tips on screen disagree");
-  if (probe.tips.select !== probe.routes.includes("select-dialog")) fail("choice flag and choices on screen disagree");
-  // A forgotten purifier never comes back by itself.
-  const times = (stored(storage, "lastConnectedTimes") ?? {}) as Record<string, unknown>;
-  for (const id of m.forgotten) {
-    if (connected.includes(id) || probe.connected === id) fail(`forgotten ${id} is connected`);
-    if (registryIds.includes(id)) fail(`forgotten ${id} is in the registry again`);
-    if (stored(storage, "lastConnectIdentifier") === id) fail(`forgotten ${id} is the last connected one`);
-    if (Object.prototype.hasOwnProperty.call(times, id)) fail(`forgotten ${id} has a "Last connected" time again`);
-    if (probe.current === id) fail(`forgotten ${id} is the session's purifier`);
-  }
-}
-
-/** A minute after the last step, with nobody touching anything: no scan left running, no link watched twice. */
-async function checkAtRest(r: Real): Promise<void> {
-  await r.page.clock.runFor(60_000);
-  const open = await r.page.evaluate(() => window.purifierSim?.openSubscriptions());
-  const { sims } = await read(r.page);
-  const linked = sims.filter((s) => s.connected).length;
-  if (open && (open.scan > 0 || open.connection > linked || open.monitor > linked)) {
-    throw new Error(`invariant: at rest, still open ${JSON.stringify(open)} with ${linked} link(s)\nsteps:\n  ${r.trail.join("\n  ")}`);
-  }
-  if (r.errors.length > 0) throw new Error(`invariant: page error: ${r.errors.join(" | ")}`);
-}
-
-// ---- acting on the app ----
-
-/** On the home screen, the way a user goes to a list: the tap that opens it. Then whether it is on top. */
-async function reach(page: Page, name: "MyPurifiersView" | "DeviceScanView"): Promise<boolean> {
-  if ((await topRoute(page)) === "HomePage") {
-    if (name === "MyPurifiersView") await tap(page, '[data-route="HomePage"] .home-name-button');
-    else {
-      await tap(page, '[data-route="HomePage"] .home-more');
-      await page.clock.runFor(100);
-      await tap(page, '[data-route="SettingDialog"] .setting-panel button', 0);
-    }
-    await page.clock.runFor(200);
-  }
-  return (await topRoute(page)) === name;
-}
-
-function top(probe: AppProbe | undefined): string | undefined {
-  return probe?.routes[probe.routes.length - 1];
+async function routesOf(page: Page): Promise<{ names: string[]; kinds: string[] }> {
+  const p = await page.evaluate(() => window.__kvProbe?.());
+  return { names: p?.routes ?? [], kinds: p?.routeKinds ?? [] };
 }
 
 async function topRoute(page: Page): Promise<string | undefined> {
-  return top(await page.evaluate(() => window.__kvProbe?.()));
+  const { names } = await routesOf(page);
+  return names[names.length - 1];
 }
 
-/** A tap where a finger would land: the element's centre, whatever lies on top there. */
-async function tap(page: Page, selector: string, nth = 0): Promise<string | undefined> {
-  const all = page.locator(selector);
-  const n = await all.count();
-  if (n === 0) return undefined;
-  const el = all.nth(nth % n);
-  const box = await el.boundingBox();
-  if (!box || box.width === 0 || box.height === 0) return undefined;
-  const row = el.locator("xpath=ancestor-or-self::*[@data-identifier][1]");
-  const id = (await row.count()) > 0 ? await row.getAttribute("data-identifier", { timeout: 500 }) : null;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return id ?? "";
+/** While the home screen's overlay shows, its barrier takes every tap: wait (a little) for it to end. */
+async function waitForOverlay(r: WalkReal): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    const showing = await r.page.evaluate(() => document.querySelector('[data-route="HomePage"] .progress-overlay') !== null);
+    if (!showing) return;
+    await advance(r, 500);
+  }
 }
 
-type Step = fc.AsyncCommand<Model, Real>;
+/**
+ * Clears the way to the home screen as a user would: a tip or a question on top is answered with its
+ * harmless button, a sheet closed with Escape, a screen above home left with back. What it did goes in the trail.
+ */
+async function towardsHome(r: WalkReal, keep?: string): Promise<string[]> {
+  const done: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const { names, kinds } = await routesOf(r.page);
+    const top = names[names.length - 1];
+    if (top === undefined || top === "HomePage" || top === keep || top === "MyHomePage") break;
+    if (!names.includes("HomePage") && kinds[names.length - 1] === "page") break;
+    if (top === "message-dialog") await tap(r.page, '[data-route="message-dialog"] .tip-dialog-yes');
+    else if (top === "select-dialog") await tap(r.page, '[data-route="select-dialog"] .tip-dialog-no');
+    else if (top === "exit-dialog") await tap(r.page, '[data-route="exit-dialog"] .exit-dialog-no');
+    else if (kinds[names.length - 1] === "dialog") await r.page.keyboard.press("Escape");
+    else await r.page.goBack().catch(() => undefined);
+    done.push(`closed ${top}`);
+    await advance(r, 300);
+  }
+  return done;
+}
 
-function step(name: string, act: (m: Model, r: Real) => Promise<void>, settleMs = 300): Step {
+/** Opens a list through the way that is open now; what stood in the way is noted. A dialog that came over the tap is
+ * cleared and the way tried once more. */
+async function reachRoute(r: WalkReal, name: "MyPurifiersView" | "DeviceScanView"): Promise<Outcome> {
+  let outcome: Outcome = DONE;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    outcome = await reachOnce(r, name);
+    if (outcome.reached) return outcome;
+  }
+  return outcome;
+}
+
+async function reachOnce(r: WalkReal, name: "MyPurifiersView" | "DeviceScanView"): Promise<Outcome> {
+  const { page } = r;
+  if ((await topRoute(page)) === name) return DONE;
+  const cleared = await towardsHome(r, name);
+  if (cleared.length) r.trail.push(`  (${cleared.join(", ")})`);
+  if ((await topRoute(page)) === name) return DONE;
+  if ((await topRoute(page)) !== "HomePage") return missed(`${String(await topRoute(page))} on top, no way home`);
+  await waitForOverlay(r);
+  // The end of the overlay's search may bring its tip a moment later: that comes out of the way first.
+  await advance(r, 300);
+  if ((await topRoute(page)) !== "HomePage") {
+    const later = await towardsHome(r, name);
+    if (later.length) r.trail.push(`  (${later.join(", ")})`);
+    if ((await topRoute(page)) !== "HomePage") return missed(`${String(await topRoute(page))} on top, no way home`);
+  }
+  let t: TapResult;
+  if (name === "MyPurifiersView") t = await tap(page, '[data-route="HomePage"] .home-name-button');
+  else {
+    t = await tap(page, '[data-route="HomePage"] .home-more');
+    if (t.hit === "target") {
+      await advance(r, 100);
+      t = await tap(page, '[data-route="SettingDialog"] .setting-panel button', 0);
+    }
+  }
+  await advance(r, 300);
+  if ((await topRoute(page)) === name) return DONE;
+  return t.hit === "target" ? missed(`${String(await topRoute(page))} came instead of ${name}${networkNote(r)}`) : fromTap(t);
+}
+
+/** Why a screen may not have come: the network kept its code back. */
+function networkNote(r: WalkReal): string {
+  if (r.net.state.offline) return " (offline)";
+  if (r.net.held > 0) return " (a file held back)";
+  return r.net.state.build === 1 ? " (after a deploy)" : "";
+}
+
+/** Runs the clock (a little) until `done` holds. */
+async function until(r: WalkReal, done: () => Promise<boolean>, stepMs = 100, maxMs = 2000): Promise<boolean> {
+  for (let t = 0; t <= maxMs; t += stepMs) {
+    if (await done()) return true;
+    await advance(r, stepMs);
+  }
+  return false;
+}
+
+/** The QR screen, once its camera answer and its code are in; then the code is read. */
+async function readQrCode(r: WalkReal, text: string): Promise<Outcome> {
+  const t = await tap(r.page, '[data-route="DeviceScanView"] .scan-qr');
+  if (t.hit !== "target") return fromTap(t);
+  if (!(await until(r, async () => (await topRoute(r.page)) === "QrCodeScanView"))) return missed(`${String(await topRoute(r.page))} on top instead of the QR screen${networkNote(r)}`);
+  // Its reader starts after the camera's answer.
+  const read = await until(r, () => r.page.evaluate((n) => window.purifierSim?.readQr(n) ?? false, text));
+  return read ? DONE : missed("the QR screen took no code");
+}
+
+/** The scan screen's rows; when its scan has ended with none, the scan button once more. */
+async function scanRows(r: WalkReal): Promise<void> {
+  const rows = r.page.locator('[data-route="DeviceScanView"] .scan-row');
+  if ((await rows.count()) > 0) return;
+  // The first scan begins a second after the screen: its rows come in then.
+  await advance(r, 1500);
+  if ((await rows.count()) > 0) return;
+  await tap(r.page, '[data-route="DeviceScanView"] .scan-strip button');
+  await advance(r, 1500);
+}
+
+async function probeAttempt(page: Page): Promise<{ owner: string; identifier: string | undefined } | undefined> {
+  return (await page.evaluate(() => window.__kvProbe?.()))?.attempt;
+}
+
+// ---- the steps ----
+
+type Step = fc.AsyncCommand<Model, WalkReal>;
+
+interface StepOptions {
+  settleMs?: number;
+  /** A tap or key of the user's (only those may open a screen), as against the radio, the network or time. */
+  byUser?: boolean;
+  /** Whether it can reach its target from what the walk saw last. */
+  when?: (v: View) => boolean;
+}
+
+function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promise<Outcome | void>, { settleMs = 300, byUser = true, when }: StepOptions = {}): Step {
   return {
-    check: () => true,
+    check: (m) => !when || when(m.view),
     async run(m, r) {
       r.trail.push(name);
-      await act(m, r);
-      await r.page.clock.runFor(settleMs);
-      await checkInvariants(m, r);
+      const at = r.trail.length - 1;
+      const outcome = (await act(m, r)) ?? DONE;
+      // A step that did not reach its target says what it was instead; it never counts as done.
+      if (!outcome.reached) r.trail[at] = `${name} — not reached: ${outcome.why}`;
+      count(kind, outcome);
+      // A screen may arrive after the step that asked for it, but never once the user has gone back since.
+      if (kind === "back") m.askedSinceBack = false;
+      else if (byUser) m.askedSinceBack = true;
+      await advance(r, settleMs);
+      await checkInvariants(m, r, { mayOpen: kind !== "back" && (byUser || m.askedSinceBack), network: r.net.takeReport() });
+      await checkNotStranded(r);
+      m.view = await viewOf(r, m);
     },
     toString: () => name,
   };
 }
 
+async function viewOf(r: WalkReal, m?: Pick<Model, "radioOn" | "locationAllowed">): Promise<View> {
+  const { probe, storage, sims } = await read(r.page);
+  const ids = stored(storage, "identifierList");
+  return {
+    routes: probe?.routes ?? [],
+    connected: probe?.connected,
+    attempt: probe?.attempt,
+    registry: Array.isArray(ids) ? (ids as string[]) : [],
+    held: r.net.held,
+    build: r.net.state.build,
+    offline: r.net.state.offline,
+    inRange: IDS.map((id) => sims.find((s) => s.id === id)?.inRange ?? false),
+    canScan: (m?.radioOn ?? true) && (m?.locationAllowed ?? true),
+  };
+}
+
+const hasHome = (v: View) => v.routes.includes("HomePage");
+const onTop = (name: string) => (v: View) => v.routes[v.routes.length - 1] === name;
+/** A scan would list a purifier. */
+const findable = (v: View, p?: number) => v.canScan && (p === undefined ? v.inRange.some(Boolean) : v.inRange[p]);
+const DIALOGS = new Set(["message-dialog", "select-dialog", "exit-dialog"]);
+
 const purifier = fc.constantFrom(0, 1);
 
+async function tapScanRow(m: Model, r: WalkReal, i: number, twice: boolean): Promise<Outcome> {
+  const way = await reachRoute(r, "DeviceScanView");
+  if (!way.reached) return way;
+  const rows = '[data-route="DeviceScanView"] .scan-row';
+  await scanRows(r);
+  const t = await tap(r.page, rows, i);
+  if (twice) {
+    await r.page.clock.runFor(60);
+    await tap(r.page, rows, i);
+  }
+  // The purifier chosen is the one under the finger.
+  if (t.hit === "target" && t.id) m.forgotten.delete(t.id);
+  return fromTap(t);
+}
+
+async function forgetRow(m: Model, r: WalkReal, row: number | string, yes: boolean): Promise<Outcome & { owner?: string }> {
+  const way = await reachRoute(r, "MyPurifiersView");
+  if (!way.reached) return way;
+  const selector = typeof row === "number" ? '[data-route="MyPurifiersView"] .purifier-forget' : `[data-route="MyPurifiersView"] [data-identifier="${row}"] .purifier-forget`;
+  const t = await tap(r.page, selector, typeof row === "number" ? row : 0);
+  if (t.hit !== "target" || !t.id) return fromTap(t);
+  await advance(r, 100);
+  // A tip that came over the question meanwhile (an automatic attempt's failure) takes a finger's tap first;
+  // the question is answered by a later step.
+  if ((await topRoute(r.page)) !== "exit-dialog") return missed(`${String(await topRoute(r.page))} came over the question`);
+  const during = await probeAttempt(r.page);
+  const answer = await tap(r.page, `[data-route="exit-dialog"] ${yes ? ".exit-dialog-yes" : ".exit-dialog-no"}`);
+  if (answer.hit !== "target") return fromTap(answer);
+  await advance(r, 100);
+  // The mark follows the row the tap hit, not the one aimed at.
+  if (yes) m.forgotten.add(t.id);
+  const { names } = await routesOf(r.page);
+  if (names.includes("exit-dialog")) failWith(r, "the question stays open after its answer");
+  return { reached: true, owner: during?.identifier === t.id ? during.owner : undefined };
+}
+
+/**
+ * Forget while an attempt of `owner` is under way for that purifier: its next connection hangs at the edge of
+ * range, the attempt is started the way that owner starts it, then My purifiers → forget → Yes.
+ */
+async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "scanRow" | "qrCode" | "returnToFront", p: number): Promise<Outcome> {
+  const { page } = r;
+  const id = IDS[p];
+  const hang = () => page.evaluate((x) => window.purifierSim?.hangConnections(x, 1), id);
+  if (owner === "autoConnection") {
+    await page.evaluate((x) => localStorage.setItem("CapacitorStorage.lastConnectIdentifier", JSON.stringify(x)), id);
+    await reload(m, r);
+    await hang();
+  } else if (owner === "returnToFront") {
+    await hang();
+    await awayAndBack(page);
+    await advance(r, 300);
+  } else {
+    await hang();
+    const way = await reachRoute(r, "DeviceScanView");
+    if (!way.reached) return way;
+    if (owner === "scanRow") {
+      await scanRows(r);
+      const t = await tap(page, `[data-route="DeviceScanView"] .scan-row[data-identifier="${id}"]`);
+      if (t.hit !== "target") return fromTap(t);
+    } else {
+      const read = await readQrCode(r, NAMES[p]);
+      if (!read.reached) return read;
+    }
+    m.forgotten.delete(id);
+  }
+  // The attempt begins after the radio check (and for a search, the overlay's second): wait for it, and for the overlay to end.
+  const under = await until(
+    r,
+    async () => {
+      const attempt = await probeAttempt(page);
+      const overlay = await page.evaluate(() => document.querySelector('[data-route="HomePage"] .progress-overlay') !== null);
+      return attempt?.owner === owner && attempt.identifier === id && !overlay;
+    },
+    250,
+    6000,
+  );
+  if (!under) return missed(`the attempt under way is ${JSON.stringify(await probeAttempt(page))}`);
+  const forgot = await forgetRow(m, r, id, true);
+  if (!forgot.reached) return forgot;
+  return "owner" in forgot && forgot.owner === owner ? DONE : missed(`the ${owner} attempt ended before the answer`);
+}
+
+/** A new run of the app: the demo purifiers, the radio and the permissions start afresh too. */
+async function reload(m: Model, r: WalkReal): Promise<void> {
+  await r.page.reload();
+  m.radioOn = true;
+  m.locationAllowed = true;
+  await waitForFirstScreen(r.page, r.net);
+}
+
 const userSteps: Array<fc.Arbitrary<Step>> = [
-  fc.nat(3).map((i) =>
-    step(`tap scan row ${i}`, async (m, { page }) => {
-      if (!(await reach(page, "DeviceScanView"))) return;
-      // The first scan begins a second after the screen: its rows come in then.
-      if ((await page.locator('[data-route="DeviceScanView"] .scan-row').count()) === 0) await page.clock.runFor(1500);
-      const id = await tap(page, '[data-route="DeviceScanView"] .scan-row', i);
-      if (id) m.forgotten.delete(id);
-    }),
-  ),
-  fc.nat(3).map((i) =>
-    step(`double tap scan row ${i}`, async (m, { page }) => {
-      if ((await topRoute(page)) !== "DeviceScanView") return;
-      const id = await tap(page, '[data-route="DeviceScanView"] .scan-row', i);
-      await page.clock.runFor(60);
-      await tap(page, '[data-route="DeviceScanView"] .scan-row', i);
-      if (id) m.forgotten.delete(id);
-    }),
-  ),
-  fc.constant(
-    step("settings: connect another purifier", async (_m, { page }) => {
-      if ((await topRoute(page)) !== "HomePage") return;
-      await tap(page, '[data-route="HomePage"] .home-more');
-      await page.clock.runFor(100);
-      await tap(page, '[data-route="SettingDialog"] .setting-panel button', 0);
-    }),
-  ),
-  fc.constantFrom(CAR, VAN, "KV-AIR-0000").map((name) =>
-    step(`QR code of ${name}`, async (m, { page }) => {
-      if ((await topRoute(page)) !== "DeviceScanView") return;
-      if (!(await tap(page, '[data-route="DeviceScanView"] .scan-qr'))) return;
-      await page.clock.runFor(200);
-      const read = await page.evaluate((n) => window.purifierSim?.readQr(n) ?? false, name);
-      const i = NAMES.indexOf(name as (typeof NAMES)[number]);
-      if (read && i >= 0) m.forgotten.delete(IDS[i]);
-    }),
-  ),
-  fc.constant(
-    step("open My purifiers", async (_m, { page }) => {
-      if ((await topRoute(page)) === "HomePage") await tap(page, '[data-route="HomePage"] .home-name-button');
-    }),
-  ),
-  fc.nat(2).map((i) =>
-    step(`My purifiers: connect row ${i}`, async (_m, { page }) => {
-      if (await reach(page, "MyPurifiersView")) await tap(page, '[data-route="MyPurifiersView"] .purifier-connect', i);
-    }),
-  ),
-  fc.tuple(fc.nat(2), fc.boolean()).map(([i, yes]) =>
-    step(`My purifiers: forget row ${i}, ${yes ? "Yes" : "No"}`, async (m, { page, trail }) => {
-      if (!(await reach(page, "MyPurifiersView"))) return;
-      const id = await tap(page, '[data-route="MyPurifiersView"] .purifier-forget', i);
-      if (!id) return;
-      await page.clock.runFor(100);
-      // A tip that came over the question meanwhile (an automatic attempt's failure) takes a finger's tap
-      // first; the question is answered by a later step, and only an answer that reached it is checked.
-      if ((await topRoute(page)) !== "exit-dialog") return;
-      await tap(page, `[data-route="exit-dialog"] ${yes ? ".exit-dialog-yes" : ".exit-dialog-no"}`);
-      await page.clock.runFor(100);
-      if (yes) m.forgotten.add(id);
-      const routes = (await page.evaluate(() => window.__kvProbe?.()))?.routes ?? [];
-      if (routes.includes("exit-dialog")) throw new Error(`the question stays open after its answer\nsteps:\n  ${trail.join("\n  ")}`);
-    }),
-  ),
-  fc.tuple(fc.nat(2), fc.constantFrom("", "Car 2", "  ", "車")).map(([i, text]) =>
-    step(`My purifiers: rename row ${i} to ${JSON.stringify(text)}`, async (m, { page }) => {
-      if ((await topRoute(page)) !== "MyPurifiersView") return;
-      if (!(await tap(page, '[data-route="MyPurifiersView"] .purifier-rename-btn', i))) return;
-      await page.clock.runFor(100);
-      const inline = page.locator('[data-route="MyPurifiersView"] .purifier-name-input');
-      if ((await inline.count()) > 0) {
-        await inline.fill(text, { timeout: 1000 });
-        await inline.press("Enter", { timeout: 1000 });
-        return;
-      }
-      const field = page.locator('[data-route="SettingNameDialog"] .setting-name-field');
-      if ((await field.count()) === 0) return;
-      await field.fill(text, { timeout: 1000 });
-      await tap(page, '[data-route="SettingNameDialog"] .setting-name-confirm');
-      const connected = (await page.evaluate(() => window.__kvProbe?.()))?.connected;
-      if (connected !== undefined) {
-        if (text === "") m.emptyNamed.add(connected);
-        else m.emptyNamed.delete(connected);
-      }
-    }),
-  ),
-  fc.boolean().map((yes) =>
-    step(`answer the dialog on top: ${yes ? "Yes" : "No"}`, async (_m, { page, lang }) => {
-      const name = await topRoute(page);
-      if (name === "message-dialog" || name === "select-dialog") await tap(page, `[data-route="${name}"] ${yes ? ".tip-dialog-yes" : ".tip-dialog-no"}`);
-      else if (name === "exit-dialog") {
-        // "Yes" on the exit question would leave the app; the walk stays.
-        const message = await page.locator('[data-route="exit-dialog"] .exit-dialog-message').last().textContent();
-        const leaving = message === textsFor(lang).weatherExitApp;
-        await tap(page, `[data-route="exit-dialog"] ${yes && !leaving ? ".exit-dialog-yes" : ".exit-dialog-no"}`);
-      }
-    }),
-  ),
-  fc.constant(step("back", async (_m, { page }) => void (await page.goBack().catch(() => undefined)))),
+  fc.nat(3).map((i) => step("tap scan row", `tap scan row ${i}`, (m, r) => tapScanRow(m, r, i, false), { when: (v) => (hasHome(v) || v.routes.includes("DeviceScanView")) && findable(v) })),
+  fc.nat(3).map((i) => step("double tap scan row", `double tap scan row ${i}`, (m, r) => tapScanRow(m, r, i, true), { when: (v) => onTop("DeviceScanView")(v) && findable(v) })),
   fc.constant(
     step(
-      "reload",
+      "settings: connect another purifier",
+      "settings: connect another purifier",
       async (_m, r) => {
-        await r.page.reload();
-        await waitForFirstScreen(r.page);
+        await waitForOverlay(r);
+        const t = await tap(r.page, '[data-route="HomePage"] .home-more');
+        if (t.hit !== "target") return fromTap(t);
+        await advance(r, 100);
+        return fromTap(await tap(r.page, '[data-route="SettingDialog"] .setting-panel button', 0));
       },
-      1000,
+      { when: onTop("HomePage") },
     ),
   ),
-  fc.constant(
-    step("hide and show the page", async (_m, { page }) => awayAndBack(page)),
+  fc.constantFrom(CAR, VAN, "KV-AIR-0000").map((name) =>
+    step(
+      "QR code",
+      `QR code of ${name}`,
+      async (m, r) => {
+        const way = await reachRoute(r, "DeviceScanView");
+        if (!way.reached) return way;
+        const read = await readQrCode(r, name);
+        if (!read.reached) return read;
+        const i = NAMES.indexOf(name as (typeof NAMES)[number]);
+        if (i >= 0) m.forgotten.delete(IDS[i]);
+        return DONE;
+      },
+      { when: (v) => hasHome(v) || v.routes.includes("DeviceScanView") },
+    ),
   ),
+  fc.constant(step("open My purifiers", "open My purifiers", (_m, r) => reachRoute(r, "MyPurifiersView"), { when: hasHome })),
+  fc.nat(2).map((i) =>
+    step(
+      "My purifiers: connect",
+      `My purifiers: connect row ${i}`,
+      async (_m, r) => {
+        const way = await reachRoute(r, "MyPurifiersView");
+        return way.reached ? fromTap(await tap(r.page, '[data-route="MyPurifiersView"] .purifier-connect', i)) : way;
+      },
+      { when: (v) => hasHome(v) && v.registry.length > 0 },
+    ),
+  ),
+  fc.tuple(fc.nat(2), fc.boolean()).map(([i, yes]) =>
+    step("My purifiers: forget", `My purifiers: forget row ${i}, ${yes ? "Yes" : "No"}`, (m, r) => forgetRow(m, r, i, yes), { when: (v) => hasHome(v) && v.registry.length > 0 }),
+  ),
+  fc.tuple(fc.nat(2), fc.constantFrom("", "Car 2", "  ", "車")).map(([i, text]) =>
+    step(
+      "My purifiers: rename",
+      `My purifiers: rename row ${i} to ${JSON.stringify(text)}`,
+      async (m, r) => {
+        const way = await reachRoute(r, "MyPurifiersView");
+        if (!way.reached) return way;
+        const { page } = r;
+        const t = await tap(page, '[data-route="MyPurifiersView"] .purifier-rename-btn', i);
+        if (t.hit !== "target") return fromTap(t);
+        await advance(r, 100);
+        const inline = page.locator('[data-route="MyPurifiersView"] .purifier-name-input');
+        if ((await inline.count()) > 0) {
+          await inline.fill(text, { timeout: 1000 });
+          await inline.press("Enter", { timeout: 1000 });
+          return DONE;
+        }
+        const field = page.locator('[data-route="SettingNameDialog"] .setting-name-field');
+        if ((await field.count()) === 0) return missed("no name field came");
+        await field.fill(text, { timeout: 1000 });
+        const confirm = await tap(page, '[data-route="SettingNameDialog"] .setting-name-confirm');
+        if (confirm.hit !== "target") return fromTap(confirm);
+        const connected = (await page.evaluate(() => window.__kvProbe?.()))?.connected;
+        if (connected !== undefined) {
+          if (text === "") m.emptyNamed.add(connected);
+          else m.emptyNamed.delete(connected);
+        }
+        return DONE;
+      },
+      { when: (v) => hasHome(v) && v.registry.length > 0 },
+    ),
+  ),
+  fc.boolean().map((yes) =>
+    step(
+      "answer the dialog on top",
+      `answer the dialog on top: ${yes ? "Yes" : "No"}`,
+      async (_m, { page, lang }) => {
+        const name = await topRoute(page);
+        if (name === "message-dialog" || name === "select-dialog") return fromTap(await tap(page, `[data-route="${name}"] ${yes ? ".tip-dialog-yes" : ".tip-dialog-no"}`));
+        if (name === "exit-dialog") {
+          // "Yes" on the exit question would leave the app; the walk stays.
+          const message = await page.locator('[data-route="exit-dialog"] .exit-dialog-message').last().textContent();
+          const leaving = message === textsFor(lang).weatherExitApp;
+          return fromTap(await tap(page, `[data-route="exit-dialog"] ${yes && !leaving ? ".exit-dialog-yes" : ".exit-dialog-no"}`));
+        }
+        return missed(`${String(name)} on top, no question`);
+      },
+      { when: (v) => DIALOGS.has(v.routes[v.routes.length - 1]) },
+    ),
+  ),
+  fc.constant(step("back", "back", async (_m, { page }) => void (await page.goBack().catch(() => undefined)))),
+  // Offline, a reload finds no page: the installed app's worker would serve one, and the walk blocks workers.
+  fc.constant(step("reload", "reload", (m, r) => reload(m, r), { settleMs: 1000, when: (v) => !v.offline })),
+  fc.constant(step("hide and show the page", "hide and show the page", async (_m, { page }) => awayAndBack(page), { byUser: false })),
   purifier.map((p) =>
-    step(`tap a filter reminder of ${NAMES[p]}`, async (_m, { page }) => {
-      await page.evaluate((id) => {
-        navigator.serviceWorker?.dispatchEvent(new MessageEvent("message", { data: { kind: "kv-reminder-tap", purifier: id } }));
-      }, IDS[p]);
-    }),
+    step(
+      "tap a filter reminder",
+      `tap a filter reminder of ${NAMES[p]}`,
+      async (_m, { page }) => {
+        await page.evaluate((id) => {
+          navigator.serviceWorker?.dispatchEvent(new MessageEvent("message", { data: { kind: "kv-reminder-tap", purifier: id } }));
+        }, IDS[p]);
+      },
+      { when: hasHome },
+    ),
   ),
-  fc.nat(3).map((range) =>
-    step(`history, range ${range}, export`, async (_m, r) => exportFromHistory(r, range)),
-  ),
+  fc.nat(3).map((range) => step("history, range, export", `history, range ${range}, export`, (_m, r) => exportFromHistory(r, range), { when: hasHome })),
   fc.constant(
-    step("rotate", async (_m, { page }) => {
-      const size = page.viewportSize() ?? { width: 390, height: 844 };
-      await page.setViewportSize({ width: size.height, height: size.width });
+    step(
+      "rotate",
+      "rotate",
+      async (_m, { page }) => {
+        const size = page.viewportSize() ?? { width: 390, height: 844 };
+        await page.setViewportSize({ width: size.height, height: size.width });
+      },
+      { byUser: false },
+    ),
+  ),
+  fc.constantFrom("power", "auto", "lock").map((control) =>
+    step(
+      "home: a control",
+      `home: tap ${control}`,
+      async (_m, r) => {
+        await waitForOverlay(r);
+        return fromTap(await tap(r.page, `[data-route="HomePage"] .home-${control}`));
+      },
+      { when: (v) => onTop("HomePage")(v) && v.connected !== undefined },
+    ),
+  ),
+];
+
+/** Forget while each kind of attempt is under way: the paths a forgotten purifier could come back by. */
+const forgetSteps: Array<fc.Arbitrary<Step>> = [
+  fc.tuple(fc.constantFrom<"autoConnection" | "scanRow" | "qrCode" | "returnToFront">("autoConnection", "scanRow", "qrCode", "returnToFront"), purifier).map(([owner, p]) =>
+    step(`forget during a ${owner} attempt`, `forget ${NAMES[p]} during a ${owner} attempt`, (m, r) => forgetDuring(m, r, owner, p), {
+      when: (v) =>
+        hasHome(v) &&
+        v.registry.includes(IDS[p]) &&
+        findable(v, p) &&
+        v.held === 0 &&
+        !v.offline &&
+        (owner !== "returnToFront" || (v.connected === undefined && v.attempt === undefined && onTop("HomePage")(v))),
     }),
   ),
 ];
 
 const radioSteps: Array<fc.Arbitrary<Step>> = [
   fc.tuple(purifier, fc.boolean()).map(([p, inRange]) =>
-    step(`${NAMES[p]} ${inRange ? "comes into" : "leaves"} range`, async (_m, { page }) => {
-      await page.evaluate(([id, v]) => window.purifierSim?.setInRange(id, v), [IDS[p], inRange] as const);
-    }),
-  ),
-  purifier.map((p) => step(`${NAMES[p]} drops its link`, async (_m, { page }) => void (await page.evaluate((id) => window.purifierSim?.dropLink(id), IDS[p])))),
-  fc.tuple(purifier, fc.integer({ min: 1, max: 3 })).map(([p, n]) =>
-    step(`${NAMES[p]} refuses the next ${n} connections`, async (_m, { page }) => {
-      await page.evaluate(([id, k]) => window.purifierSim?.failConnections(id, k), [IDS[p], n] as const);
-    }),
+    step(
+      "in or out of range",
+      `${NAMES[p]} ${inRange ? "comes into" : "leaves"} range`,
+      async (_m, { page }) => {
+        await page.evaluate(([id, v]) => window.purifierSim?.setInRange(id, v), [IDS[p], inRange] as const);
+      },
+      { byUser: false },
+    ),
   ),
   purifier.map((p) =>
-    step(`${NAMES[p]}'s next connection hangs at the edge of range`, async (_m, { page }) => {
-      await page.evaluate((id) => window.purifierSim?.hangConnections(id, 1), IDS[p]);
+    step("link dropped", `${NAMES[p]} drops its link`, async (_m, { page }) => void (await page.evaluate((id) => window.purifierSim?.dropLink(id), IDS[p])), {
+      byUser: false,
+      when: (v) => v.connected === IDS[p],
     }),
   ),
-  fc.boolean().map((on) => step(`radio ${on ? "on" : "off"}`, async (_m, { page }) => void (await page.evaluate((v) => window.purifierSim?.setRadio(v ? "on" : "off"), on)))),
+  fc.tuple(purifier, fc.integer({ min: 1, max: 3 })).map(([p, n]) =>
+    step(
+      "connections refused",
+      `${NAMES[p]} refuses the next ${n} connections`,
+      async (_m, { page }) => {
+        await page.evaluate(([id, k]) => window.purifierSim?.failConnections(id, k), [IDS[p], n] as const);
+      },
+      { byUser: false },
+    ),
+  ),
+  purifier.map((p) =>
+    step(
+      "connection hangs",
+      `${NAMES[p]}'s next connection hangs at the edge of range`,
+      async (_m, { page }) => {
+        await page.evaluate((id) => window.purifierSim?.hangConnections(id, 1), IDS[p]);
+      },
+      { byUser: false },
+    ),
+  ),
+  fc.boolean().map((on) =>
+    step(
+      "radio",
+      `radio ${on ? "on" : "off"}`,
+      async (m, { page }) => {
+        m.radioOn = on;
+        await page.evaluate((v) => window.purifierSim?.setRadio(v ? "on" : "off"), on);
+      },
+      { byUser: false },
+    ),
+  ),
   fc.boolean().map((allowed) =>
-    step(`location permission ${allowed ? "allowed" : "refused"}`, async (_m, { page }) => {
-      await page.evaluate((v) => window.purifierSim?.setPermissions({ location: v }), allowed);
-    }),
+    step(
+      "location permission",
+      `location permission ${allowed ? "allowed" : "refused"}`,
+      async (m, { page }) => {
+        m.locationAllowed = allowed;
+        await page.evaluate((v) => window.purifierSim?.setPermissions({ location: v }), allowed);
+      },
+      { byUser: false },
+    ),
   ),
-  fc.integer({ min: 200, max: 16_000 }).map((ms) => step(`wait ${ms} ms`, async () => undefined, ms)),
+  fc.integer({ min: 200, max: 16_000 }).map((ms) => step("wait", `wait ${ms} ms`, async () => undefined, { settleMs: ms, byUser: false })),
 ];
 
-async function exportFromHistory(r: Real, range: number): Promise<void> {
+const networkSteps: Array<fc.Arbitrary<Step>> = [
+  fc.boolean().map((offline) =>
+    step("offline or online", offline ? "the network goes away" : "the network comes back", async (_m, r) => r.net.setOffline(offline), {
+      byUser: false,
+      when: (v) => v.offline !== offline,
+    }),
+  ),
+  fc.constant(
+    step("a file refused", "the next file of the app is refused", async (_m, r) => void (r.net.state.refuse = 1), { byUser: false, when: (v) => !v.offline }),
+  ),
+  fc.constant(
+    step("a file hangs", "the next file of the app hangs", async (_m, r) => void (r.net.state.hang = 1), { byUser: false, when: (v) => !v.offline && v.held === 0 }),
+  ),
+  fc.constant(step("held files arrive", "the files held back arrive", async (_m, r) => r.net.release(), { byUser: false, when: (v) => v.held > 0 })),
+  fc.constant(
+    step(
+      "a deploy",
+      "a new build is deployed",
+      async (_m, r) => {
+        r.net.state.build = r.net.state.build === 0 ? 1 : 0;
+      },
+      { byUser: false },
+    ),
+  ),
+];
+
+async function exportFromHistory(r: WalkReal, range: number): Promise<Outcome> {
   const { page } = r;
+  const cleared = await towardsHome(r, "HistoryView");
+  if (cleared.length) r.trail.push(`  (${cleared.join(", ")})`);
   if ((await topRoute(page)) === "HomePage") {
-    await tap(page, '[data-route="HomePage"] .home-gauge-tap');
-    // The history's code and its store arrive in real time; the overlay, if it shows, takes the tap instead.
-    await page
-      .locator('[data-route="HistoryView"]')
-      .waitFor({ timeout: 3000 })
-      .catch(() => undefined);
+    await waitForOverlay(r);
+    const t = await tap(page, '[data-route="HomePage"] .home-gauge-tap');
+    if (t.hit !== "target") return fromTap(t);
+    await advance(r, 300);
   }
-  if ((await topRoute(page)) !== "HistoryView") return;
+  if ((await topRoute(page)) !== "HistoryView") return missed(`${String(await topRoute(page))} on top instead of the history`);
   await tap(page, '[data-route="HistoryView"] .history-range', range);
+  await advance(r, 100);
   const button = page.locator('[data-route="HistoryView"] .history-export');
-  if (await button.isDisabled()) return;
+  if ((await button.count()) === 0 || (await button.isDisabled())) return DONE;
   const download = page.waitForEvent("download", { timeout: 5000 }).catch(() => undefined);
-  await tap(page, '[data-route="HistoryView"] .history-export');
+  const t = await tap(page, '[data-route="HistoryView"] .history-export');
+  if (t.hit !== "target") return fromTap(t);
   const file = await download;
   const path = file ? await file.path() : undefined;
-  if (!path) return;
+  if (!path) return DONE;
   const { readFile } = await import("node:fs/promises");
   const rows = (await readFile(path, "utf8")).split("\r\n").slice(1).filter(Boolean);
-  if (rows.length === 0) return;
+  if (rows.length === 0) return DONE;
   const { probe, storage } = await read(page);
   const ids = (stored(storage, "identifierList") ?? []) as string[];
   const names = (stored(storage, "nameList") ?? []) as string[];
   const current = probe?.current;
   const expected = current === undefined ? undefined : names[ids.indexOf(current)];
   const named = rows[0].split(",")[1];
-  if (expected !== undefined && named !== expected) {
-    throw new Error(`invariant: the export names "${named}", the session's purifier is "${expected}"\nsteps:\n  ${r.trail.join("\n  ")}`);
-  }
+  if (expected !== undefined && named !== expected) failWith(r, `the export names "${named}", the session's purifier is "${expected}"`);
+  return DONE;
 }
 
 // ---- one sequence ----
 
-async function waitForFirstScreen(page: Page): Promise<void> {
+/** The start screen, then (the network allowing) the first screen. */
+async function waitForFirstScreen(page: Page, net: WalkNetwork): Promise<void> {
   await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await net.settle(page);
   await page.clock.runFor(300);
-  // The routing also waits for the store, which answers in real time.
-  await expect(page.locator('[data-route="MyHomePage"]')).toHaveCount(0);
+  await net.settle(page);
+  // The routing also waits for the store, which answers in real time; a file kept back may hold the start.
+  await expect(page.locator('[data-route="MyHomePage"]'))
+    .toHaveCount(0, { timeout: net.state.offline || net.held > 0 || net.state.refuse > 0 ? 2000 : 5000 })
+    .catch(() => undefined);
   await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined)).toBe(true);
 }
 
-async function openApp(browser: Browser, baseURL: string, start: Start): Promise<Real> {
+async function openApp(browser: Browser, baseURL: string, start: Start): Promise<WalkReal> {
   const context = await browser.newContext({ baseURL, locale: start.lang, viewport: { width: 390, height: 844 }, serviceWorkers: "block", acceptDownloads: true });
+  const net = await WalkNetwork.install(context, baseURL);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -415,8 +677,8 @@ async function openApp(browser: Browser, baseURL: string, start: Start): Promise
     { pairs: Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]), inRange: start.inRange, hangs: start.hangs },
   );
   await page.goto("./");
-  await waitForFirstScreen(page);
-  return { page, lang: start.lang, errors, trail: [`start ${JSON.stringify(start)}`] };
+  await waitForFirstScreen(page, net);
+  return { page, lang: start.lang, errors, trail: [`start ${JSON.stringify(start)}`], net };
 }
 
 const startArb: fc.Arbitrary<Start> = fc.record({
@@ -428,31 +690,58 @@ const startArb: fc.Arbitrary<Start> = fc.record({
 
 // Weighted by repetition: taps on the screens that connect, and purifiers moving in and out of reach, come often.
 const [inOrOutOfRange, , , hangs, , , wait] = radioSteps;
-const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...radioSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], { maxCommands: STEPS, size: "max", replayPath: REPLAY });
+const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...forgetSteps, ...forgetSteps, ...radioSteps, ...networkSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], {
+  maxCommands: STEPS,
+  size: "max",
+  replayPath: REPLAY,
+});
+
+function reachTable(): string {
+  const rows = [...reach.entries()].sort(([a], [b]) => a.localeCompare(b));
+  return rows
+    .map(([kind, r]) => {
+      const misses = Object.entries(r.missed)
+        .sort(([, a], [, b]) => b - a)
+        .map(([why, n]) => `\n      ${n}× ${why}`)
+        .join("");
+      return `  ${kind}: ${r.reached}/${r.tries} (${Math.round((100 * r.reached) / r.tries)} %)${misses}`;
+    })
+    .join("\n");
+}
 
 for (let shard = 0; shard < SHARDS; shard++) {
   const seed = BASE_SEED + shard;
   test(`random walk, seed ${seed}: ${RUNS} sequences of up to ${STEPS} steps`, async ({ browser }, testInfo) => {
-    test.setTimeout(60_000 + RUNS * STEPS * 2_500);
+    test.setTimeout(60_000 + RUNS * STEPS * 3_000);
     const baseURL = testInfo.project.use.baseURL as string;
     let sequences = 0;
     let steps = 0;
     const began = Date.now();
-    await fc.assert(
-      fc.asyncProperty(startArb, stepsArb, async (start, cmds) => {
-        sequences += 1;
-        const real = await openApp(browser, baseURL, start);
-        try {
-          await fc.asyncModelRun(() => ({ model: { forgotten: new Set<string>(), emptyNamed: new Set<string>() }, real }), cmds);
-          steps += real.trail.length - 1;
-          await checkAtRest(real);
-        } finally {
-          await real.page.context().close();
-        }
-      }),
-      { seed, numRuns: RUNS, path: PATH, endOnFailure: process.env.WALK_SHRINK === "0" },
-    );
-    testInfo.annotations.push({ type: "walk", description: `seed ${seed}: ${sequences} sequences, ${steps} steps, ${Math.round((Date.now() - began) / 1000)} s` });
-    console.log(`walk seed ${seed}: ${sequences} sequences, ${steps} steps, ${Math.round((Date.now() - began) / 1000)} s`);
+    reach.clear();
+    try {
+      await fc.assert(
+        fc.asyncProperty(startArb, stepsArb, async (start, cmds) => {
+          sequences += 1;
+          const real = await openApp(browser, baseURL, start);
+          try {
+            const model: Model = { ...freshWalkModel(), view: await viewOf(real), askedSinceBack: false, radioOn: true, locationAllowed: true };
+            await fc.asyncModelRun(() => ({ model, real }), cmds);
+            steps += real.trail.filter((s) => !s.startsWith("  (")).length - 1;
+            await checkAtRest(real);
+          } finally {
+            await real.page.context().close();
+          }
+        }),
+        { seed, numRuns: RUNS, path: PATH, endOnFailure: process.env.WALK_SHRINK === "0" },
+      );
+    } finally {
+      const summary = `walk seed ${seed}: ${sequences} sequences, ${steps} steps, ${Math.round((Date.now() - began) / 1000)} s`;
+      testInfo.annotations.push({ type: "walk", description: summary });
+      console.log(`${summary}\nreached its target, per kind of step:\n${reachTable()}`);
+      if (REACH_DIR) {
+        mkdirSync(REACH_DIR, { recursive: true });
+        writeFileSync(`${REACH_DIR}/reach-${seed}.json`, JSON.stringify({ seed, sequences, steps, reach: Object.fromEntries(reach) }, null, 1));
+      }
+    }
   });
 }

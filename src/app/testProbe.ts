@@ -12,6 +12,9 @@ export interface AppProbe {
   attempt: { owner: string; identifier: string | undefined } | undefined;
   tips: { message: boolean; select: boolean };
   routes: string[];
+  /** The routes' own ids and kinds, in the same order: what was pushed since a step. */
+  routeIds: number[];
+  routeKinds: string[];
 }
 
 declare global {
@@ -31,6 +34,8 @@ export function installTestProbe(navigator: Navigator): void {
       attempt: attempt && { owner: attempt.owner, identifier: attempt.identifier },
       tips: { message: tipDialogFlags.message, select: tipDialogFlags.select },
       routes: navigator.routes.map((r) => r.options.name ?? ""),
+      routeIds: navigator.routes.map((r) => r.id),
+      routeKinds: navigator.routes.map((r) => r.kind),
     };
   };
 }
