@@ -3,11 +3,11 @@
 // seed and path, to replay: WALK_SEED=<seed> WALK_SHARDS=1 WALK_PATH=<path> WALK_REPLAY=<replayPath> npx playwright
 // test e2e/walk.test.ts (or `npm run walk -- --seed <seed> --path <path> --replay <replayPath>`).
 import { mkdirSync, writeFileSync } from "node:fs";
-import { test, expect, type Browser, type Page } from "@playwright/test";
+import { test, type Page } from "@playwright/test";
 import fc from "fast-check";
-import { awayAndBack, CAR, CAR_ID, controllableVisibility, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
+import { awayAndBack, CAR, CAR_ID, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
+import { openApp, waitForFirstScreen, type Start } from "./support/walk/app";
 import { checkAtRest, checkInvariants, checkNotStranded, failWith, freshWalkModel, read, stored, type WalkModel, type WalkReal } from "./support/walk/checks";
-import { WalkNetwork } from "./support/walk/network";
 import { describeTap, tap, type TapResult } from "./support/walk/taps";
 
 const RUNS = Number(process.env.WALK_RUNS ?? 5);
@@ -19,7 +19,6 @@ const PATH = process.env.WALK_PATH;
 const REPLAY = process.env.WALK_REPLAY;
 /** Where each seed writes how often each kind of step reached its target. */
 const REACH_DIR = process.env.WALK_REACH_DIR;
-const CLOCK_START = Date.UTC(2025, 0, 6, 8, 0, 0);
 
 const IDS = [CAR_ID, VAN_ID] as const;
 const NAMES = [CAR, VAN] as const;
@@ -44,14 +43,8 @@ interface Model extends WalkModel {
   askedSinceBack: boolean;
   radioOn: boolean;
   locationAllowed: boolean;
-}
-
-interface Start {
-  registry: "none" | "car" | "both";
-  lang: Lang;
-  inRange: [boolean, boolean];
-  /** Its first connection hangs at the edge of range. */
-  hangs: [boolean, boolean];
+  /** The purifier of a forget question left open. */
+  questionFor?: string;
 }
 
 // ---- how often each kind of step reached what it aimed at ----
@@ -74,7 +67,9 @@ function count(kind: string, outcome: Outcome): void {
 type Outcome = { reached: true } | { reached: false; why: string };
 const DONE: Outcome = { reached: true };
 const missed = (why: string): Outcome => ({ reached: false, why });
-const fromTap = (t: TapResult): Outcome => (t.hit === "target" ? DONE : missed(describeTap(t)));
+/** A tap on the same control of another row is a tap on that row: reached, and the marks follow the row hit. */
+const fromTap = (t: TapResult): Outcome => (t.hit === "target" || t.hit === "sibling" ? DONE : missed(describeTap(t)));
+const hitRow = (t: TapResult): string | undefined => ((t.hit === "target" || t.hit === "sibling") && t.id ? t.id : undefined);
 
 // ---- getting about the app ----
 
@@ -275,7 +270,9 @@ async function tapScanRow(m: Model, r: WalkReal, i: number, twice: boolean): Pro
     await tap(r.page, rows, i);
   }
   // The purifier chosen is the one under the finger.
-  if (t.hit === "target" && t.id) m.forgotten.delete(t.id);
+  const id = hitRow(t);
+  if (id) m.forgotten.delete(id);
+  if (t.hit === "sibling") r.trail.push(`  (the tap hit ${t.id})`);
   return fromTap(t);
 }
 
@@ -284,8 +281,12 @@ async function forgetRow(m: Model, r: WalkReal, row: number | string, yes: boole
   if (!way.reached) return way;
   const selector = typeof row === "number" ? '[data-route="MyPurifiersView"] .purifier-forget' : `[data-route="MyPurifiersView"] [data-identifier="${row}"] .purifier-forget`;
   const t = await tap(r.page, selector, typeof row === "number" ? row : 0);
-  if (t.hit !== "target" || !t.id) return fromTap(t);
+  // The question is about the row the tap hit, not the one aimed at.
+  const id = hitRow(t);
+  if (!id) return fromTap(t);
+  if (t.hit === "sibling") r.trail.push(`  (the tap hit ${id})`);
   await advance(r, 100);
+  if ((await r.page.locator('[data-route="exit-dialog"]').count()) > 0) m.questionFor = id;
   // A tip that came over the question meanwhile (an automatic attempt's failure) takes a finger's tap first;
   // the question is answered by a later step.
   if ((await topRoute(r.page)) !== "exit-dialog") return missed(`${String(await topRoute(r.page))} came over the question`);
@@ -293,11 +294,11 @@ async function forgetRow(m: Model, r: WalkReal, row: number | string, yes: boole
   const answer = await tap(r.page, `[data-route="exit-dialog"] ${yes ? ".exit-dialog-yes" : ".exit-dialog-no"}`);
   if (answer.hit !== "target") return fromTap(answer);
   await advance(r, 100);
-  // The mark follows the row the tap hit, not the one aimed at.
-  if (yes) m.forgotten.add(t.id);
+  m.questionFor = undefined;
+  if (yes) m.forgotten.add(id);
   const { names } = await routesOf(r.page);
   if (names.includes("exit-dialog")) failWith(r, "the question stays open after its answer");
-  return { reached: true, owner: during?.identifier === t.id ? during.owner : undefined };
+  return { reached: true, owner: during?.identifier === id ? during?.owner : undefined };
 }
 
 /**
@@ -439,14 +440,20 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
     step(
       "answer the dialog on top",
       `answer the dialog on top: ${yes ? "Yes" : "No"}`,
-      async (_m, { page, lang }) => {
+      async (m, { page, lang }) => {
         const name = await topRoute(page);
         if (name === "message-dialog" || name === "select-dialog") return fromTap(await tap(page, `[data-route="${name}"] ${yes ? ".tip-dialog-yes" : ".tip-dialog-no"}`));
         if (name === "exit-dialog") {
           // "Yes" on the exit question would leave the app; the walk stays.
           const message = await page.locator('[data-route="exit-dialog"] .exit-dialog-message').last().textContent();
           const leaving = message === textsFor(lang).weatherExitApp;
-          return fromTap(await tap(page, `[data-route="exit-dialog"] ${yes && !leaving ? ".exit-dialog-yes" : ".exit-dialog-no"}`));
+          const t = await tap(page, `[data-route="exit-dialog"] ${yes && !leaving ? ".exit-dialog-yes" : ".exit-dialog-no"}`);
+          // A forget question left open by an earlier step: its Yes forgets the row whose button opened it.
+          if (t.hit === "target" && message === textsFor(lang).forgetPurifierQuestion && m.questionFor !== undefined) {
+            if (yes) m.forgotten.add(m.questionFor);
+            m.questionFor = undefined;
+          }
+          return fromTap(t);
         }
         return missed(`${String(name)} on top, no question`);
       },
@@ -632,54 +639,6 @@ async function exportFromHistory(r: WalkReal, range: number): Promise<Outcome> {
 }
 
 // ---- one sequence ----
-
-/** The start screen, then (the network allowing) the first screen. */
-async function waitForFirstScreen(page: Page, net: WalkNetwork): Promise<void> {
-  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
-  await net.settle(page);
-  await page.clock.runFor(300);
-  await net.settle(page);
-  // The routing also waits for the store, which answers in real time; a file kept back may hold the start.
-  await expect(page.locator('[data-route="MyHomePage"]'))
-    .toHaveCount(0, { timeout: net.state.offline || net.held > 0 || net.state.refuse > 0 ? 2000 : 5000 })
-    .catch(() => undefined);
-  await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined)).toBe(true);
-}
-
-async function openApp(browser: Browser, baseURL: string, start: Start): Promise<WalkReal> {
-  const context = await browser.newContext({ baseURL, locale: start.lang, viewport: { width: 390, height: 844 }, serviceWorkers: "block", acceptDownloads: true });
-  const net = await WalkNetwork.install(context, baseURL);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 1000);
-  const registry: Record<string, unknown> = { isLogin: true };
-  if (start.registry !== "none") Object.assign(registry, { identifierList: [CAR_ID], nameList: ["My car"], lastConnectIdentifier: CAR_ID });
-  if (start.registry === "both") Object.assign(registry, { identifierList: [CAR_ID, VAN_ID], nameList: ["My car", "My van"] });
-  await controllableVisibility(page);
-  await page.addInitScript(
-    ({ pairs, inRange, hangs }) => {
-      if (sessionStorage.getItem("walk-seeded")) return;
-      sessionStorage.setItem("walk-seeded", "1");
-      for (const [k, v] of pairs) localStorage.setItem(k, v);
-      // The purifiers' starting range, once the demo is there.
-      const stage = () => {
-        const sim = window.purifierSim;
-        if (!sim) return void setTimeout(stage, 0);
-        sim.list().forEach((p, i) => {
-          sim.setInRange(p.id, inRange[i] ?? true);
-          if (hangs[i]) sim.hangConnections(p.id, 1);
-        });
-      };
-      stage();
-    },
-    { pairs: Object.entries(registry).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]), inRange: start.inRange, hangs: start.hangs },
-  );
-  await page.goto("./");
-  await waitForFirstScreen(page, net);
-  return { page, lang: start.lang, errors, trail: [`start ${JSON.stringify(start)}`], net };
-}
 
 const startArb: fc.Arbitrary<Start> = fc.record({
   registry: fc.constantFrom("none", "car", "both"),

@@ -7,6 +7,8 @@ export type TapResult =
   | { hit: "missing" }
   /** It hit the element; `id` is the purifier row it lies in ("" outside a row). */
   | { hit: "target"; id: string }
+  /** It hit another element of the same kind (the same button of another row): a tap on that one. */
+  | { hit: "sibling"; id: string }
   /** Something else took it: a barrier (a back request) or another control. */
   | { hit: "covered"; by: string; id: string };
 
@@ -30,17 +32,20 @@ export async function tap(page: Page, selector: string, nth = 0): Promise<TapRes
         const cls = typeof e.className === "string" ? e.className.split(" ")[0] : e.tagName.toLowerCase();
         return `${route} ${cls || e.tagName.toLowerCase()}`.trim();
       };
-      return { x, y, onTarget: under !== null && el.contains(under), id: rowOf(under), by: describe(under) };
+      const sibling = all.find((other) => other !== el && under !== null && other.contains(under));
+      return { x, y, onTarget: under !== null && el.contains(under), sibling: sibling !== undefined, id: rowOf(under), by: describe(under) };
     },
     [selector, nth] as const,
   );
   if (!aim) return { hit: "missing" };
   await page.mouse.click(aim.x, aim.y);
-  return aim.onTarget ? { hit: "target", id: aim.id } : { hit: "covered", by: aim.by, id: aim.id };
+  if (aim.onTarget) return { hit: "target", id: aim.id };
+  return aim.sibling ? { hit: "sibling", id: aim.id } : { hit: "covered", by: aim.by, id: aim.id };
 }
 
 export function describeTap(t: TapResult): string {
   if (t.hit === "missing") return "nothing to tap";
   if (t.hit === "target") return "hit";
+  if (t.hit === "sibling") return `the tap hit the same control of ${t.id || "another element"}`;
   return /barrier$/.test(t.by) ? `the tap landed on ${t.by}: a back request` : `the tap landed on ${t.by}`;
 }
