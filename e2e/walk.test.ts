@@ -64,7 +64,7 @@ function count(kind: string, outcome: Outcome): void {
 }
 
 /** What a step did: reached its target, or what happened instead. */
-type Outcome = { reached: true } | { reached: false; why: string };
+type Outcome = { reached: true } | { reached: false; why: string; was?: string };
 const DONE: Outcome = { reached: true };
 const missed = (why: string): Outcome => ({ reached: false, why });
 /** A tap on the same control of another row is a tap on that row: reached, and the marks follow the row hit. */
@@ -82,6 +82,10 @@ async function advance(r: WalkReal, ms: number): Promise<void> {
 async function routesOf(page: Page): Promise<{ names: string[]; kinds: string[] }> {
   const p = await page.evaluate(() => window.__kvProbe?.());
   return { names: p?.routes ?? [], kinds: p?.routeKinds ?? [] };
+}
+
+function top(routes: string[] | undefined): string | undefined {
+  return routes?.[routes.length - 1];
 }
 
 async function topRoute(page: Page): Promise<string | undefined> {
@@ -120,6 +124,19 @@ async function towardsHome(r: WalkReal, keep?: string): Promise<string[]> {
   return done;
 }
 
+/** The home screen on top and taking taps: its overlay ended, and a tip that came with the end out of the way. */
+async function readyAtHome(r: WalkReal): Promise<Outcome> {
+  await waitForOverlay(r);
+  // The end of the overlay's search may bring its tip a moment later.
+  await advance(r, 300);
+  if ((await topRoute(r.page)) !== "HomePage") {
+    const cleared = await towardsHome(r);
+    if (cleared.length) r.trail.push(`  (${cleared.join(", ")})`);
+  }
+  const top = await topRoute(r.page);
+  return top === "HomePage" ? DONE : missed(`${String(top)} on top, no way home`);
+}
+
 /** Opens a list through the way that is open now; what stood in the way is noted. A dialog that came over the tap is
  * cleared and the way tried once more. */
 async function reachRoute(r: WalkReal, name: "MyPurifiersView" | "DeviceScanView"): Promise<Outcome> {
@@ -138,14 +155,8 @@ async function reachOnce(r: WalkReal, name: "MyPurifiersView" | "DeviceScanView"
   if (cleared.length) r.trail.push(`  (${cleared.join(", ")})`);
   if ((await topRoute(page)) === name) return DONE;
   if ((await topRoute(page)) !== "HomePage") return missed(`${String(await topRoute(page))} on top, no way home`);
-  await waitForOverlay(r);
-  // The end of the overlay's search may bring its tip a moment later: that comes out of the way first.
-  await advance(r, 300);
-  if ((await topRoute(page)) !== "HomePage") {
-    const later = await towardsHome(r, name);
-    if (later.length) r.trail.push(`  (${later.join(", ")})`);
-    if ((await topRoute(page)) !== "HomePage") return missed(`${String(await topRoute(page))} on top, no way home`);
-  }
+  const ready = await readyAtHome(r);
+  if (!ready.reached) return ready;
   let t: TapResult;
   if (name === "MyPurifiersView") t = await tap(page, '[data-route="HomePage"] .home-name-button');
   else {
@@ -153,6 +164,9 @@ async function reachOnce(r: WalkReal, name: "MyPurifiersView" | "DeviceScanView"
     if (t.hit === "target") {
       await advance(r, 100);
       t = await tap(page, '[data-route="SettingDialog"] .setting-panel button', 0);
+      await advance(r, 100);
+      // Connected, the sheet asks to end the link first: that is the way to another purifier.
+      if (t.hit === "target" && (await topRoute(page)) === "select-dialog") t = await tap(page, '[data-route="select-dialog"] .tip-dialog-yes');
     }
   }
   await advance(r, 300);
@@ -222,7 +236,10 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
       const outcome = (await act(m, r)) ?? DONE;
       // A step that did not reach its target says what it was instead; it never counts as done.
       if (!outcome.reached) r.trail[at] = `${name} — not reached: ${outcome.why}`;
-      count(kind, outcome);
+      const healed = await r.net.afterStep();
+      if (healed.length) r.trail.push(`  (${healed.join(", ")})`);
+      // What turned out to be another kind of step (a wait) is counted as that.
+      count(!outcome.reached && outcome.was ? outcome.was : kind, outcome.reached || !outcome.was ? outcome : DONE);
       // A screen may arrive after the step that asked for it, but never once the user has gone back since.
       if (kind === "back") m.askedSinceBack = false;
       else if (byUser) m.askedSinceBack = true;
@@ -314,6 +331,12 @@ async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "sc
     await reload(m, r);
     await hang();
   } else if (owner === "returnToFront") {
+    // A home screen just shown starts its own search after a second: then there is nothing to return to.
+    await advance(r, 1200);
+    const p0 = await page.evaluate(() => window.__kvProbe?.());
+    if (p0?.connected !== undefined || p0?.attempt !== undefined || top(p0?.routes) !== "HomePage") {
+      return { reached: false, why: "a link or an attempt came meanwhile: it was a wait", was: "wait" };
+    }
     await hang();
     await awayAndBack(page);
     await advance(r, 300);
@@ -364,7 +387,8 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
       "settings: connect another purifier",
       "settings: connect another purifier",
       async (_m, r) => {
-        await waitForOverlay(r);
+        const ready = await readyAtHome(r);
+        if (!ready.reached) return ready;
         const t = await tap(r.page, '[data-route="HomePage"] .home-more');
         if (t.hit !== "target") return fromTap(t);
         await advance(r, 100);
@@ -493,7 +517,8 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
       "home: a control",
       `home: tap ${control}`,
       async (_m, r) => {
-        await waitForOverlay(r);
+        const ready = await readyAtHome(r);
+        if (!ready.reached) return ready;
         return fromTap(await tap(r.page, `[data-route="HomePage"] .home-${control}`));
       },
       { when: (v) => onTop("HomePage")(v) && v.connected !== undefined },
@@ -579,19 +604,18 @@ const radioSteps: Array<fc.Arbitrary<Step>> = [
 ];
 
 const networkSteps: Array<fc.Arbitrary<Step>> = [
-  fc.boolean().map((offline) =>
-    step("offline or online", offline ? "the network goes away" : "the network comes back", async (_m, r) => r.net.setOffline(offline), {
-      byUser: false,
-      when: (v) => v.offline !== offline,
-    }),
+  fc.integer({ min: 0, max: 2 }).map((n) =>
+    step("offline", `the network goes away (back after ${n} more steps)`, async (_m, r) => r.net.goAway(n), { byUser: false, when: (v) => !v.offline }),
   ),
   fc.constant(
     step("a file refused", "the next file of the app is refused", async (_m, r) => void (r.net.state.refuse = 1), { byUser: false, when: (v) => !v.offline }),
   ),
-  fc.constant(
-    step("a file hangs", "the next file of the app hangs", async (_m, r) => void (r.net.state.hang = 1), { byUser: false, when: (v) => !v.offline && v.held === 0 }),
+  fc.integer({ min: 0, max: 2 }).map((n) =>
+    step("a file hangs", `the next file of the app hangs (arrives ${n} steps after)`, async (_m, r) => r.net.hangNext(n), {
+      byUser: false,
+      when: (v) => !v.offline && v.held === 0,
+    }),
   ),
-  fc.constant(step("held files arrive", "the files held back arrive", async (_m, r) => r.net.release(), { byUser: false, when: (v) => v.held > 0 })),
   fc.constant(
     step(
       "a deploy",
@@ -609,7 +633,8 @@ async function exportFromHistory(r: WalkReal, range: number): Promise<Outcome> {
   const cleared = await towardsHome(r, "HistoryView");
   if (cleared.length) r.trail.push(`  (${cleared.join(", ")})`);
   if ((await topRoute(page)) === "HomePage") {
-    await waitForOverlay(r);
+    const ready = await readyAtHome(r);
+    if (!ready.reached) return ready;
     const t = await tap(page, '[data-route="HomePage"] .home-gauge-tap');
     if (t.hit !== "target") return fromTap(t);
     await advance(r, 300);
@@ -649,7 +674,7 @@ const startArb: fc.Arbitrary<Start> = fc.record({
 
 // Weighted by repetition: taps on the screens that connect, and purifiers moving in and out of reach, come often.
 const [inOrOutOfRange, , , hangs, , , wait] = radioSteps;
-const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...forgetSteps, ...forgetSteps, ...radioSteps, ...networkSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], {
+const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...forgetSteps, ...forgetSteps, ...forgetSteps, ...forgetSteps, ...radioSteps, ...networkSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], {
   maxCommands: STEPS,
   size: "max",
   replayPath: REPLAY,

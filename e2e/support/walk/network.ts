@@ -72,6 +72,9 @@ export interface NetworkState {
   hang: number;
   /** Which build the server has: 0 the first, 1 after a deploy. */
   build: 0 | 1;
+  /** Steps until the network is back, and until the files held back arrive (a tunnel, a slow cell). */
+  offlineFor: number;
+  holdFor: number;
 }
 
 /** What the network did since `takeReport`: whether it kept a file back (offline, refused, held). */
@@ -81,7 +84,7 @@ export interface NetworkReport {
 }
 
 export class WalkNetwork {
-  readonly state: NetworkState = { offline: false, refuse: 0, hang: 0, build: 0 };
+  readonly state: NetworkState = { offline: false, refuse: 0, hang: 0, build: 0, offlineFor: 0, holdFor: 0 };
   private readonly _held: Route[] = [];
   private _inFlight = 0;
   private _served = 0;
@@ -144,6 +147,33 @@ export class WalkNetwork {
   async setOffline(offline: boolean): Promise<void> {
     this.state.offline = offline;
     await this._context.setOffline(offline);
+  }
+
+  /** Offline for the rest of this step and `steps` more. */
+  async goAway(steps: number): Promise<void> {
+    this.state.offlineFor = steps + 1;
+    await this.setOffline(true);
+  }
+
+  /** The next file of the app is held back until the end of the `steps`-th step after the one it was asked in. */
+  hangNext(steps: number): void {
+    this.state.hang = 1;
+    this.state.holdFor = steps;
+  }
+
+  /** The end of a step: a tunnel ends, a held file arrives, when their time has come. */
+  async afterStep(): Promise<string[]> {
+    const healed: string[] = [];
+    const { state } = this;
+    if (state.offline && --state.offlineFor <= 0) {
+      await this.setOffline(false);
+      healed.push("the network is back");
+    }
+    if (this._held.length > 0 && --state.holdFor < 0) {
+      await this.release();
+      healed.push("the files held back arrive");
+    }
+    return healed;
   }
 
   /** The held files arrive (late, but whole). */
