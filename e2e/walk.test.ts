@@ -17,6 +17,8 @@ const BASE_SEED = Number(process.env.WALK_SEED ?? 20261220);
 const PATH = process.env.WALK_PATH;
 /** The commands' own replay path, printed with a shrunk failure. */
 const REPLAY = process.env.WALK_REPLAY;
+/** Real time one sequence may take before the walk calls it stuck. */
+const SEQUENCE_MS = Number(process.env.WALK_SEQUENCE_MS ?? 180_000);
 /** Where each seed writes how often each kind of step reached its target. */
 const REACH_DIR = process.env.WALK_REACH_DIR;
 
@@ -233,7 +235,18 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
     async run(m, r) {
       r.trail.push(name);
       const at = r.trail.length - 1;
-      const outcome = (await act(m, r)) ?? DONE;
+      const loadsBefore = r.loads.count;
+      const ownBefore = r.loads.own;
+      const reloadedItself = () => r.loads.count - loadsBefore > r.loads.own - ownBefore;
+      let outcome: Outcome;
+      try {
+        outcome = (await act(m, r)) ?? DONE;
+      } catch (e) {
+        // The app may reload itself (its files replaced by a new release) under the step's feet.
+        await r.page.waitForLoadState("load").catch(() => undefined);
+        if (!reloadedItself() || !/context was destroyed|navigat|detached/i.test(String(e))) throw e;
+        outcome = missed("the app reloaded itself meanwhile");
+      }
       // A step that did not reach its target says what it was instead; it never counts as done.
       if (!outcome.reached) r.trail[at] = `${name} — not reached: ${outcome.why}`;
       const healed = await r.net.afterStep();
@@ -243,7 +256,10 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
       // A screen may arrive after the step that asked for it, but never once the user has gone back since.
       if (kind === "back") m.askedSinceBack = false;
       else if (byUser) m.askedSinceBack = true;
-      await advance(r, settleMs);
+      await advance(r, settleMs).catch((e: unknown) => {
+        if (!reloadedItself()) throw e;
+      });
+      if (reloadedItself()) await startedAgain(m, r, false);
       await checkInvariants(m, r, { mayOpen: kind !== "back" && (byUser || m.askedSinceBack), network: r.net.takeReport() });
       await checkNotStranded(r);
       m.view = await viewOf(r, m);
@@ -373,9 +389,19 @@ async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "sc
 
 /** A new run of the app: the demo purifiers, the radio and the permissions start afresh too. */
 async function reload(m: Model, r: WalkReal): Promise<void> {
+  r.loads.own += 1;
   await r.page.reload();
+  await startedAgain(m, r, true);
+}
+
+/** After a load (the walk's reload, or the app's own): what the walk knew of the run before is gone. */
+async function startedAgain(m: Model, r: WalkReal, own: boolean): Promise<void> {
   m.radioOn = true;
   m.locationAllowed = true;
+  m.lastRouteIds = [];
+  m.loadTipShown = false;
+  m.questionFor = undefined;
+  if (!own) r.trail.push("  (the app reloaded itself)");
   await waitForFirstScreen(r.page, r.net);
 }
 
@@ -707,12 +733,24 @@ for (let shard = 0; shard < SHARDS; shard++) {
         fc.asyncProperty(startArb, stepsArb, async (start, cmds) => {
           sequences += 1;
           const real = await openApp(browser, baseURL, start);
+          let watchdog: ReturnType<typeof setTimeout> | undefined;
           try {
             const model: Model = { ...freshWalkModel(), view: await viewOf(real), askedSinceBack: false, radioOn: true, locationAllowed: true };
-            await fc.asyncModelRun(() => ({ model, real }), cmds);
+            const run = async () => {
+              await fc.asyncModelRun(() => ({ model, real }), cmds);
+              await checkAtRest(real);
+            };
+            // A sequence that stops moving is a finding too (a page that no longer answers), not a silent hour.
+            const stuck = new Promise<never>((_, reject) => {
+              watchdog = setTimeout(() => reject(new Error(`the sequence did not end within ${SEQUENCE_MS / 1000} s\nsteps:\n  ${real.trail.join("\n  ")}`)), SEQUENCE_MS);
+            });
+            await Promise.race([run(), stuck]);
             steps += real.trail.filter((s) => !s.startsWith("  (")).length - 1;
-            await checkAtRest(real);
+          } catch (e) {
+            console.log(`walk seed ${seed}: sequence ${sequences} failed: ${String(e).split("\nprobe")[0].slice(0, 600)}`);
+            throw e;
           } finally {
+            clearTimeout(watchdog);
             await real.page.context().close();
           }
         }),

@@ -15,9 +15,11 @@ export interface Start {
   hangs: [boolean, boolean];
 }
 
-/** The start screen, then (the network allowing) the first screen. */
+/** After a load: the start screen, then (the network allowing) the first screen. */
 export async function waitForFirstScreen(page: Page, net: WalkNetwork): Promise<void> {
-  await expect(page.locator('[data-route="MyHomePage"]')).toBeAttached();
+  await page.waitForLoadState("load");
+  await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined).catch(() => false)).toBe(true);
+  if ((await page.locator('[data-route="MyHomePage"]').count()) === 0) return;
   await net.settle(page);
   await page.clock.runFor(300);
   await net.settle(page);
@@ -25,7 +27,6 @@ export async function waitForFirstScreen(page: Page, net: WalkNetwork): Promise<
   await expect(page.locator('[data-route="MyHomePage"]'))
     .toHaveCount(0, { timeout: net.state.offline || net.held > 0 || net.state.refuse > 0 ? 2000 : 5000 })
     .catch(() => undefined);
-  await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined)).toBe(true);
 }
 
 export async function openApp(browser: Browser, baseURL: string, start: Start): Promise<WalkReal> {
@@ -34,6 +35,8 @@ export async function openApp(browser: Browser, baseURL: string, start: Start): 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  const loads = { count: 0, own: 0 };
+  page.on("load", () => void (loads.count += 1));
   await page.clock.install({ time: CLOCK_START });
   await page.clock.pauseAt(CLOCK_START + 1000);
   const registry: Record<string, unknown> = { isLogin: true };
@@ -60,5 +63,5 @@ export async function openApp(browser: Browser, baseURL: string, start: Start): 
   );
   await page.goto("./");
   await waitForFirstScreen(page, net);
-  return { page, lang: start.lang, errors, trail: [`start ${JSON.stringify(start)}`], net };
+  return { page, lang: start.lang, errors, trail: [`start ${JSON.stringify(start)}`], net, loads };
 }

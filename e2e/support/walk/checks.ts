@@ -29,6 +29,8 @@ export interface WalkReal {
   /** The steps so far, for the failure message. */
   trail: string[];
   net: WalkNetwork;
+  /** Loads of the page so far: the walk's reloads, and the app's own (a new release). */
+  loads: { count: number; own: number };
 }
 
 export interface SimState {
