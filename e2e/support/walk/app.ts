@@ -15,17 +15,24 @@ export interface Start {
   hangs: [boolean, boolean];
 }
 
-/** After a load: the start screen, then (the network allowing) the first screen. */
+/** After a load: the start screen, then (the network allowing) the first screen and the walk's probe. */
 export async function waitForFirstScreen(page: Page, net: WalkNetwork): Promise<void> {
   await page.waitForLoadState("load");
-  await expect.poll(() => page.evaluate(() => window.__kvProbe !== undefined).catch(() => false)).toBe(true);
-  if ((await page.locator('[data-route="MyHomePage"]').count()) === 0) return;
-  await net.settle(page);
-  await page.clock.runFor(300);
-  await net.settle(page);
-  // The routing also waits for the store, which answers in real time; a file kept back may hold the start.
-  await expect(page.locator('[data-route="MyHomePage"]'))
-    .toHaveCount(0, { timeout: net.state.offline || net.held > 0 || net.state.refuse > 0 ? 2000 : 5000 })
+  const started = () => page.evaluate(() => document.querySelector(".navigator > .route") !== null).catch(() => false);
+  // Without its code (a file kept back) the start has nothing to draw yet: the walk goes on, the checks judge it.
+  await expect.poll(started, { timeout: 3000 }).toBe(true).catch(() => undefined);
+  if ((await page.locator('[data-route="MyHomePage"]').count()) > 0) {
+    await net.settle(page);
+    await page.clock.runFor(300);
+    await net.settle(page);
+    // The routing also waits for the store, which answers in real time; a file kept back may hold the start.
+    await expect(page.locator('[data-route="MyHomePage"]'))
+      .toHaveCount(0, { timeout: net.state.offline || net.held > 0 || net.state.refuse > 0 ? 2000 : 5000 })
+      .catch(() => undefined);
+  }
+  await expect
+    .poll(() => page.evaluate(() => window.__kvProbe !== undefined).catch(() => false), { timeout: 3000 })
+    .toBe(true)
     .catch(() => undefined);
 }
 

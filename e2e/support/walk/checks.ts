@@ -270,8 +270,8 @@ export async function checkNotStranded(r: WalkReal): Promise<void> {
     return routes.length === 0 || (routes.length === 1 && routes[0] === "MyHomePage");
   };
   if (!(await only())) return;
-  // The start's own waits (its routing delay, the store's answer) end within a few seconds.
-  for (let i = 0; i < 6 && (await only()); i++) {
+  // The start's own waits (its routing delay, the store's answer, a retry of a file) end within seconds.
+  for (let i = 0; i < 12 && (await only()); i++) {
     await page.clock.runFor(1000);
     await net.settle(page);
   }

@@ -106,6 +106,8 @@ export class WalkNetwork {
     if (url.origin !== this._origin) return route.continue();
     const path = url.pathname === "/" ? "/index.html" : url.pathname;
     const { state } = this;
+    // The walk's own probe is not the app's: no fault of the network reaches it.
+    if (/^\/assets\/testProbe-[^/]*\.js$/.test(path)) return this._serve(route, path);
     if (state.offline) {
       this._report.keptBack.push(`${path} (offline)`);
       return route.abort("internetdisconnected");
@@ -122,10 +124,14 @@ export class WalkNetwork {
       this._held.push(route);
       return;
     }
+    return this._serve(route, path);
+  }
+
+  private async _serve(route: Route, path: string): Promise<void> {
     this._inFlight += 1;
     this._served += 1;
     try {
-      const file = walkBuilds()[state.build].get(path);
+      const file = walkBuilds()[this.state.build].get(path);
       if (!file) {
         this._report.missing.push(path);
         await route.fulfill({ status: 404, body: "Not found", contentType: "text/plain" });
