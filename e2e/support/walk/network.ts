@@ -65,6 +65,14 @@ export function walkBuilds(root = "dist-test"): [Build, Build] {
   return builds;
 }
 
+const named: Array<Set<string> | undefined> = [];
+
+/** The files the build's page itself names (its entry script, styles and preloads). */
+function pageFiles(build: 0 | 1): Set<string> {
+  const html = walkBuilds()[build].get("/index.html")?.body.toString("utf8") ?? "";
+  return (named[build] ??= new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`)));
+}
+
 export interface NetworkState {
   offline: boolean;
   /** Files still to refuse, and to hold back. */
@@ -112,13 +120,14 @@ export class WalkNetwork {
       this._report.keptBack.push(`${path} (offline)`);
       return route.abort("internetdisconnected");
     }
-    // Only the app's code and texts are at risk; the page itself, once there, is not the point.
-    if (path.startsWith("/assets/") && state.refuse > 0) {
+    // Only what the app fetches itself is at risk: without the files its page names, no app code runs to retry.
+    const atRisk = path.startsWith("/assets/") && !pageFiles(state.build).has(path);
+    if (atRisk && state.refuse > 0) {
       state.refuse -= 1;
       this._report.keptBack.push(`${path} (refused)`);
       return route.abort("failed");
     }
-    if (path.startsWith("/assets/") && state.hang > 0) {
+    if (atRisk && state.hang > 0) {
       state.hang -= 1;
       this._report.keptBack.push(`${path} (held)`);
       this._held.push(route);
