@@ -237,16 +237,20 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
       const at = r.trail.length - 1;
       const loadsBefore = r.loads.count;
       const ownBefore = r.loads.own;
-      const reloadedItself = () => r.loads.count - loadsBefore > r.loads.own - ownBefore;
-      let outcome: Outcome;
-      try {
-        outcome = (await act(m, r)) ?? DONE;
-      } catch (e) {
-        // The app may reload itself (its files replaced by a new release) under the step's feet.
-        await r.page.waitForLoadState("load").catch(() => undefined);
-        if (!reloadedItself() || !/context was destroyed|navigat|detached/i.test(String(e))) throw e;
-        outcome = missed("the app reloaded itself meanwhile");
-      }
+      let handled = loadsBefore;
+      const selfLoads = () => r.loads.count - loadsBefore - (r.loads.own - ownBefore);
+      // The app may reload itself (its files replaced by a new release) under the step's feet: what was under
+      // way then is given up, and the walk takes the new run from its start.
+      const guard = async <T>(f: () => Promise<T>, instead: T): Promise<T> => {
+        try {
+          return await f();
+        } catch (e) {
+          await r.page.waitForLoadState("load").catch(() => undefined);
+          if (selfLoads() === 0 || !/context was destroyed|navigat|detached/i.test(String(e))) throw e;
+          return instead;
+        }
+      };
+      const outcome = await guard(async () => (await act(m, r)) ?? DONE, missed("the app reloaded itself meanwhile"));
       // A step that did not reach its target says what it was instead; it never counts as done.
       if (!outcome.reached) r.trail[at] = `${name} — not reached: ${outcome.why}`;
       const healed = await r.net.afterStep();
@@ -256,13 +260,24 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
       // A screen may arrive after the step that asked for it, but never once the user has gone back since.
       if (kind === "back") m.askedSinceBack = false;
       else if (byUser) m.askedSinceBack = true;
-      await advance(r, settleMs).catch((e: unknown) => {
-        if (!reloadedItself()) throw e;
-      });
-      if (reloadedItself()) await startedAgain(m, r, false);
-      await checkInvariants(m, r, { mayOpen: kind !== "back" && (byUser || m.askedSinceBack), network: r.net.takeReport() });
-      await checkNotStranded(r);
-      m.view = await viewOf(r, m);
+      await guard(() => advance(r, settleMs), undefined);
+      const mayOpen = kind !== "back" && (byUser || m.askedSinceBack);
+      let network = r.net.takeReport();
+      for (let round = 0; round < 3; round++) {
+        if (selfLoads() > 0 && r.loads.count !== handled) {
+          handled = r.loads.count;
+          await startedAgain(m, r, false);
+        }
+        const checked = await guard(async () => {
+          await checkInvariants(m, r, { mayOpen, network });
+          await checkNotStranded(r);
+          m.view = await viewOf(r, m);
+          return true;
+        }, false);
+        if (checked) return;
+        network = { keptBack: [...network.keptBack, ...r.net.takeReport().keptBack], missing: [] };
+      }
+      failWith(r, "the app keeps reloading itself");
     },
     toString: () => name,
   };
