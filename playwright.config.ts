@@ -10,6 +10,8 @@ const port = Number(process.env.E2E_PORT);
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  // WebKit's journeys have a runner of their own (playwright.webkit.config.ts).
+  testIgnore: "webkit/**",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

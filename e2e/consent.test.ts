@@ -48,6 +48,32 @@ for (const lang of LANGS) {
       expect(stops.filter((s) => s.clippedBy.length > 0)).toEqual([]);
     });
 
+    test("tapped three times while the tip's code cannot be fetched, then once more online: one tip", async ({ page }) => {
+      let offline = true;
+      let refused = 0;
+      await page.route(/\/assets\/TipDialog-[^/]*\.js$/, async (r) => {
+        if (!offline) return r.continue();
+        refused++;
+        await r.abort("internetdisconnected");
+      });
+      await openApp(page);
+      const confirm = route(page, "LoginView").getByRole("button", { name: "确认登录" });
+      for (let i = 0; i < 3; i++) {
+        await confirm.click();
+        await page.clock.runFor(300);
+      }
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(0);
+      offline = false;
+      await confirm.click();
+      await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(1);
+      await page.clock.runFor(1900);
+      await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(1);
+      await closeTip(page, "请同意《隐私政策》、《用户协议》", t.YesBtn);
+      await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(0);
+      expect(await routeNames(page)).toEqual(["LoginView"]);
+    });
+
     test("ticked then unticked still asks for consent", async ({ page }) => {
       await openApp(page);
       const box = route(page, "LoginView").getByRole("checkbox");

@@ -1,6 +1,6 @@
 // Keyboard and screen-reader focus across routes and the connecting overlay.
 import { expect, test } from "@playwright/test";
-import { openConnectedHome, openHome, route } from "./support/homeApp";
+import { openConnectedHome, openHome, pixelsIn, route } from "./support/homeApp";
 import { openApp, route as startupRoute } from "./support/startupApp";
 
 test.use({ locale: "en-US" });
@@ -122,4 +122,19 @@ test("without a mouse: consent, a purifier found and connected, named, then the 
   await expect(page.getByRole("dialog", { name: "Tip" })).toHaveAccessibleDescription("Do you want to exit the app?");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test("the filter area's focus ring is drawn above the water's mask", async ({ page }) => {
+  await openConnectedHome(page);
+  const area = route(page, "HomePage").locator(".filter-area");
+  const box = (await area.boundingBox())!;
+  // the ring: 2 px, 2 px outside the area
+  const clip = { x: box.x - 6, y: box.y - 6, width: box.width + 12, height: box.height + 12 };
+  const ringBlue = (pixels: number[][]) => pixels.filter(([r, g, b]) => Math.abs(r - 0x64) < 30 && Math.abs(g - 0xb5) < 30 && Math.abs(b - 0xf6) < 30).length;
+  expect(ringBlue(await pixelsIn(page, clip))).toBe(0);
+  for (let i = 0; i < 20 && !(await area.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press("Tab");
+  await expect(area).toBeFocused();
+  expect(await area.evaluate((el) => el.matches(":focus-visible"))).toBe(true);
+  // Its four sides, 2 px wide round a 79 px square: some 600 pixels.
+  expect(ringBlue(await pixelsIn(page, clip))).toBeGreaterThan(400);
 });

@@ -5,6 +5,8 @@ import {
   answerTip,
   CAR,
   dialogWith,
+  idOf,
+  nativeToast,
   openPhone,
   OTHER,
   prompts,
@@ -84,6 +86,37 @@ test.describe("Bluetooth off", () => {
     await scanButton(page, t.scan).click();
     await stepUntil(page, async () => (await scanRows(page).count()) === 2, 3000);
   });
+});
+
+test.describe("Bluetooth switched off during a connection", () => {
+  test.use({ locale: "en-US" });
+  const t = textsFor("en-US");
+
+  for (const platform of ["android", "ios"] as const) {
+    // iOS reports only the radio's state and leaves the attempt waiting: the app ends it itself.
+    test(`${platform}: the row's attempt ends at once with the Bluetooth tip, not "Failed to connect device"`, async ({ page }, testInfo) => {
+      await openPhone(page, platform, { registry: consented });
+      await stepUntil(page, async () => (await scanRows(page).count()) === 2);
+      await page.evaluate((id) => window.purifierSim!.hangConnections(id, 1), idOf(platform, CAR));
+      const row = scanRows(page).filter({ hasText: CAR });
+      await row.click();
+      await stepFor(page, 500);
+      await expect(row).toHaveAttribute("aria-busy", "true");
+      await setRadio(page, "off");
+      await stepFor(page, 1000);
+      // the list lies under the tip now, out of the accessibility tree: read the row's mark itself
+      await expect(page.locator('[data-route="DeviceScanView"] [aria-busy="true"]')).toHaveCount(0);
+      await expect(dialogWith(page, t.bleIsCloseText)).toBeVisible();
+      await expect(dialogWith(page, t.connectDeviceFaild)).toHaveCount(0);
+      await stepFor(page, 1900);
+      await shot(page, testInfo, `phone-${platform}-radio-off-mid-connection`);
+      await stepFor(page, 30_000);
+      await expect(dialogWith(page, t.connectDeviceFaild)).toHaveCount(0);
+      await expect(nativeToast(page, t.connectDeviceFaild)).toHaveCount(0);
+      await answerTip(page, t.bleIsCloseText, t.YesBtn);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  }
 });
 
 test.describe("location service off on an Android 11 phone", () => {

@@ -11,6 +11,7 @@ import {
   openConnectedHome,
   openHome,
   OTHER_ID,
+  pixelsIn,
   purifier,
   route,
   routeNames,
@@ -118,6 +119,53 @@ for (const lang of LANGS) {
       await expect(name).toHaveAccessibleName(t.myPurifiers);
       await name.click();
       await expect(list(page)).toBeVisible();
+    });
+  });
+}
+
+test.describe("My purifiers", () => {
+  test.use({ locale: "en-US" });
+
+  test("is the page's main landmark, headed by its title", async ({ page }) => {
+    await openTwoRemembered(page);
+    await openList(page);
+    const main = list(page).getByRole("main");
+    await expect(main).toHaveCount(1);
+    await expect(main.getByRole("heading", { level: 1 })).toHaveText(textsFor("en-US").myPurifiers);
+  });
+});
+
+// The list's title bar casts a shadow over the list below it, but no screen's parts may climb above a
+// dialog: the question's barrier dims it, and the box lies over it where they meet (a short phone).
+for (const [width, height] of [
+  [390, 844],
+  [568, 320],
+]) {
+  test.describe(`${width}×${height}`, () => {
+    test.use({ locale: "en-US", viewport: { width, height } });
+    const t = textsFor("en-US");
+
+    test("a question over the list lies above its title bar", async ({ page }) => {
+      await openTwoRemembered(page);
+      await openList(page);
+      const title = list(page).locator(".title-bar-title");
+      const brightest = async () => Math.max(...(await pixelsIn(page, (await title.boundingBox())!)).map(([r, g, b]) => Math.max(r, g, b)));
+      expect(await brightest()).toBeGreaterThan(240);
+      await row(page, OTHER_ID).locator(".purifier-connect").click();
+      const question = dialogWith(page, t.disconnectDeviceFirst);
+      await expect(question).toBeVisible();
+      await page.clock.runFor(1900);
+      // White text under the barrier's 54 % black.
+      expect(await brightest()).toBeLessThan(140);
+      // Where the box reaches up to the bar (a short phone), the box's white shows there, not the bar.
+      const bar = (await list(page).locator(".title-bar").boundingBox())!;
+      const box = (await question.locator(".tip-dialog").boundingBox())!;
+      const overlap = bar.y + bar.height - box.y;
+      if (height < 400) {
+        expect(overlap).toBeGreaterThan(0);
+        const top = await pixelsIn(page, { x: box.x + 20, y: Math.floor(box.y), width: box.width - 40, height: Math.max(1, Math.floor(overlap)) });
+        expect(Math.min(...top.map(([r, g, b]) => Math.min(r, g, b)))).toBeGreaterThan(240);
+      }
     });
   });
 }

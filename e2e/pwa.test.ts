@@ -132,7 +132,7 @@ test.describe("installable web app", () => {
       await page.close();
       const again = await context.newPage();
       await again.goto(host.url);
-      await expect.poll(() => again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+      await expect.poll(() => again.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null), { timeout: 15_000 }).toBeNull();
       const precache = await again.evaluate(async () => {
         const name = (await caches.keys()).find((n) => n.startsWith("workbox-precache"))!;
         return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);

@@ -1,6 +1,6 @@
 // Filter reminders in the browser on the demo purifier: the Notification API, once per crossing, re-armed by a reset.
 import { expect, test, type Page } from "@playwright/test";
-import { CAR_ID, LANGS, openConnectedHome, openSettingsSheet, purifier, route, textsFor } from "./support/homeApp";
+import { CAR_ID, LANGS, openConnectedHome, openHome, openSettingsSheet, purifier, route, textsFor } from "./support/homeApp";
 
 declare global {
   interface Window {
@@ -79,6 +79,22 @@ for (const lang of LANGS) {
       }, CAR_ID);
       await expect(route(page, "SettingDialog")).toHaveCount(0);
       await page.clock.runFor(1100);
+      await expect(route(page, "ScreenReplacementDialog")).toBeVisible();
+    });
+
+    test("a tap on a reminder while that purifier is connecting is kept: the filter dialog once it is connected", async ({ page }) => {
+      await openHome(page);
+      await page.evaluate((id) => window.purifierSim!.hangConnections(id, 1), CAR_ID);
+      await page.clock.runFor(2600);
+      await page.evaluate((id) => {
+        navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { kind: "kv-reminder-tap", purifier: id } }));
+      }, CAR_ID);
+      await page.clock.runFor(2000);
+      expect((await purifier(page, CAR_ID)).connected).toBe(false);
+      await expect(route(page, "ScreenReplacementDialog")).toHaveCount(0);
+      await page.evaluate((id) => window.purifierSim!.setInRange(id, true), CAR_ID);
+      await page.clock.runFor(2000);
+      expect((await purifier(page, CAR_ID)).connected).toBe(true);
       await expect(route(page, "ScreenReplacementDialog")).toBeVisible();
     });
   });

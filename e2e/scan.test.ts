@@ -8,6 +8,13 @@ const consented = { isLogin: true };
 
 const rows = (page: Page) => route(page, "DeviceScanView").getByRole("list").getByRole("button");
 const qrIconName = (lang: Lang) => (lang === "zh-CN" ? "扫描二维码" : "Scan QR code");
+/** A new purifier's row tapped: the home screen has just replaced the scan screen, its naming not yet due. */
+async function newPurifierHome(page: Page): Promise<void> {
+  await openApp(page, { registry: consented });
+  await page.clock.runFor(2500);
+  await rows(page).filter({ hasText: A }).click();
+  await stepUntil(page, async () => (await routeNames(page)).includes("HomePage"));
+}
 const connectedNames = (page: Page) => page.evaluate(() => window.purifierSim!.list().filter((p) => p.connected).map((p) => p.name));
 
 for (const lang of LANGS) {
@@ -49,6 +56,35 @@ for (const lang of LANGS) {
       expect(await stored(page, "identifierList")).toEqual([simId(B)]);
       expect(await stored(page, "nameList")).toEqual(["Family car"]);
       expect(await stored(page, "lastConnectIdentifier")).toBe(simId(B));
+    });
+
+    test("a new purifier renamed at once from the settings sheet: one rename dialog, and the naming does not follow it", async ({ page }) => {
+      await newPurifierHome(page);
+      await route(page, "HomePage").locator(".home-more").click();
+      await route(page, "SettingDialog").getByRole("button", { name: t.resetName, exact: true }).click();
+      await page.clock.runFor(1500);
+      const renames = page.locator('[data-route="SettingNameDialog"]');
+      await expect(renames).toHaveCount(1);
+      await renames.getByRole("textbox").fill("Family car");
+      await renames.getByRole("button", { name: t.YesBtn }).click();
+      await expect(renames).toHaveCount(0);
+      await page.clock.runFor(1500);
+      await expect(renames).toHaveCount(0);
+      await expectRoutes(page, ["HomePage"]);
+      expect(await stored(page, "nameList")).toEqual(["Family car"]);
+    });
+
+    test("a new purifier, the info screen opened at once: the naming waits for the home screen", async ({ page }) => {
+      await newPurifierHome(page);
+      await route(page, "HomePage").locator(".home-info").click();
+      await expect(route(page, "InfoView")).toBeVisible();
+      await page.clock.runFor(1500);
+      await expect(route(page, "SettingNameDialog")).toHaveCount(0);
+      await page.goBack();
+      await expect(route(page, "InfoView")).toHaveCount(0);
+      await page.clock.runFor(100);
+      await expectRoutes(page, ["HomePage", "SettingNameDialog"]);
+      await expect(route(page, "SettingNameDialog").getByRole("textbox")).toHaveValue(A);
     });
 
     test("backing out of the name prompt keeps the advertised name; a restart without a purifier opens the root scan screen", async ({ page }) => {

@@ -10,6 +10,7 @@ import {
   openHome,
   openSettingsSheet,
   OTHER,
+  OTHER_ID,
   pixelsIn,
   purifier,
   route,
@@ -106,6 +107,28 @@ for (const lang of LANGS) {
       expect(await routeNames(page)).toEqual(["HomePage"]);
       await expect(home(page)).toBeVisible();
     });
+
+    for (const [carInRange, what] of [
+      [true, "connects nothing under it"],
+      [false, "asks nothing over it"],
+    ] as const) {
+      test(`both remembered, connect another purifier within the first second: the first search ${what}`, async ({ page }) => {
+        const registry = { isLogin: true, identifierList: [CAR_ID, OTHER_ID], nameList: ["My car", "My van"], lastConnectIdentifier: CAR_ID };
+        await openHome(page, { registry });
+        if (!carInRange) await page.evaluate((id) => window.purifierSim!.setInRange(id, false), CAR_ID);
+        await expect(home(page)).toBeVisible();
+        await page.clock.runFor(300);
+        await openSettingsSheet(page);
+        await tapRow(page, t.reconnectDevice);
+        await expect(route(page, "DeviceScanView")).toBeVisible();
+        await page.clock.runFor(15_000);
+        expect(await routeNames(page)).toEqual(["HomePage", "DeviceScanView"]);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        expect((await purifier(page, CAR_ID)).connected).toBe(false);
+        // the screen's own scan lists what is in range
+        await expect(route(page, "DeviceScanView").getByRole("list").getByRole("button")).toHaveText(carInRange ? ["My car", "My van"] : ["My van"]);
+      });
+    }
 
     test("connect another purifier with a link: asked first; No changes nothing, Yes disconnects for good", async ({ page }, testInfo) => {
       await openConnectedHome(page);

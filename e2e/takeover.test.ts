@@ -1,7 +1,8 @@
 // One take-over at a time, seen on the scan screen; and a screen whose code cannot be fetched.
 import { expect, test } from "@playwright/test";
-import { answerTip, openConnectedHome, route as homeRoute } from "./support/homeApp";
-import { LANGS, openApp, route, shot, textsFor } from "./support/startupApp";
+import { RETRY_DELAYS_MS } from "../src/platform/codeLoader";
+import { answerTip, CAR_ID, dialogWith, loseForGood, openConnectedHome, route as homeRoute } from "./support/homeApp";
+import { LANGS, openApp, route, runClockUntil, shot, textsFor } from "./support/startupApp";
 
 const A = "KV-AIR-5A1C";
 const B = "KV-AIR-93F0";
@@ -30,20 +31,41 @@ for (const lang of LANGS) {
       expect(connected).toEqual([A]);
     });
 
-    test("a screen whose code cannot be fetched says so, and the next tap opens it", async ({ page }) => {
+    test("a screen whose code cannot be fetched is tried again, then says so, and the next tap opens it", async ({ page }) => {
       await openConnectedHome(page);
+      let refusing = true;
       let refused = 0;
       await page.route(/\/assets\/InfoView-[^/]*\.js$/, async (r) => {
-        if (refused++ === 0) await r.abort("internetdisconnected");
-        else await r.continue();
+        if (refusing) {
+          if (r.request().method() === "GET") refused++;
+          await r.abort("internetdisconnected");
+        } else await r.continue();
       });
       const info = homeRoute(page, "HomePage").locator(".home-info");
       await info.click();
+      // The loader's pauses between its attempts are page time.
+      await runClockUntil(page, () => page.getByRole("dialog").filter({ hasText: PAGE_LOAD_FAILED[lang] }).isVisible());
       await answerTip(page, PAGE_LOAD_FAILED[lang], t.YesBtn);
+      expect(refused).toBe(RETRY_DELAYS_MS.length + 1);
       await expect(homeRoute(page, "InfoView")).toHaveCount(0);
+      refusing = false;
       await info.click();
       await expect(homeRoute(page, "InfoView")).toBeVisible();
-      expect(refused).toBe(2);
+    });
+
+    test("the link lost for good while that tip is open: 'Device disconnected' follows once the tip is closed", async ({ page }) => {
+      await openConnectedHome(page);
+      await page.route(/\/assets\/InfoView-[^/]*\.js$/, (r) => r.abort("internetdisconnected"));
+      await homeRoute(page, "HomePage").locator(".home-info").click();
+      await runClockUntil(page, () => dialogWith(page, PAGE_LOAD_FAILED[lang]).isVisible());
+      await loseForGood(page, CAR_ID);
+      await page.clock.runFor(8000);
+      await expect(homeRoute(page, "HomePage").locator(".home-name")).toHaveText(t.unConnect);
+      await expect(dialogWith(page, t.deviceBecomeToDisconnect)).toHaveCount(0);
+      await answerTip(page, PAGE_LOAD_FAILED[lang], t.YesBtn);
+      await page.clock.runFor(1000);
+      await answerTip(page, t.deviceBecomeToDisconnect, t.YesBtn);
+      await expect(page.locator('[data-route="message-dialog"]')).toHaveCount(0);
     });
   });
 }

@@ -32,5 +32,22 @@ for (const [lang, message] of cases) {
       await scan.click();
       await expect(dialogWith(page, message)).toBeVisible();
     });
+
+    test("the tip grows with its message: its button lies whole in the box and takes a tap at its middle", async ({ app }) => {
+      const { page } = app;
+      await openOnScanScreen(app);
+      const tip = dialogWith(page, message);
+      await page.clock.runFor(1900);
+      const box = (await tip.locator(".tip-dialog").boundingBox())!;
+      const button = tip.getByRole("button", { name: t.YesBtn, exact: true });
+      const b = (await button.boundingBox())!;
+      expect([b.y >= box.y, b.y + b.height <= box.y + box.height + 0.5]).toEqual([true, true]);
+      const hit = await button.evaluate((el, [x, y]) => document.elementFromPoint(x, y) === el, [b.x + b.width / 2, b.y + b.height / 2]);
+      expect(hit).toBe(true);
+      // Nothing of the box scrolls: the whole message shows above the button.
+      expect(await tip.locator(".tip-dialog").evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+      await button.click();
+      await expect(tip).toHaveCount(0);
+    });
   });
 }

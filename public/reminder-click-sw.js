@@ -1,5 +1,5 @@
 // Loaded into the app's service worker (importScripts, src/platform/pwa/pwaPlugin.ts). A tap on a filter
-// reminder the worker showed brings a window of the app to the front and tells it which purifier the reminder
+// reminder or an air alert the worker showed brings a window of the app to the front and tells it which purifier the reminder
 // is about; with no window left it opens the app, whose start goes home by itself.
 self.addEventListener("notificationclick", (event) => {
   const data = event.notification.data;
@@ -15,7 +15,7 @@ self.addEventListener("notificationclick", (event) => {
         return;
       }
       await open.focus();
-      open.postMessage({ kind: "kv-reminder-tap", purifier });
+      open.postMessage({ kind: "kv-reminder-tap", purifier, notice: data.kind === "air" ? "air" : "filter" });
     })(),
   );
 });

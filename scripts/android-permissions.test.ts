@@ -20,7 +20,9 @@ const ALLOWED: Record<string, string> = {
   CAMERA: "the QR reader",
   POST_NOTIFICATIONS: "filter reminders",
   RECEIVE_BOOT_COMPLETED: "Local Notifications restores scheduled ones",
-  WAKE_LOCK: "Local Notifications",
+  WAKE_LOCK: "Local Notifications; the foreground service plugin's wake lock",
+  FOREGROUND_SERVICE: "the connected purifier's foreground service",
+  FOREGROUND_SERVICE_CONNECTED_DEVICE: "the connected purifier's foreground service (type connectedDevice)",
   VIBRATE: "Haptics",
 };
 
@@ -33,7 +35,7 @@ function permissions(xml: string): Array<{ name: string; removed: boolean }> {
 
 function pluginManifests(): string[] {
   const found: string[] = [];
-  for (const scope of ["@capacitor", "@capacitor-community", "@capacitor-mlkit"]) {
+  for (const scope of ["@capacitor", "@capacitor-community", "@capacitor-mlkit", "@capawesome-team"]) {
     for (const pkg of readdirSync(join("node_modules", scope))) {
       const path = join("node_modules", scope, pkg, "android/src/main/AndroidManifest.xml");
       try {

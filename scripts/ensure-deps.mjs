@@ -1,7 +1,9 @@
-// Installs what is missing: npm packages, and Debian's Chromium (with CJK fonts) for the browser tests.
+// Installs what is missing: npm packages, Debian's Chromium (with CJK fonts) for the browser tests, and Debian's
+// WebKitGTK driver with Xvfb for the WebKit journeys.
 import { execSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { findChromium } from "./find-chromium.mjs";
+import { findWebKit, missingWebKitPackages } from "./find-webkit.mjs";
 
 /** True when node_modules is missing or older than the lock file: the next start installs. */
 export function nodeModulesStale() {
@@ -70,4 +72,16 @@ export function ensureChromium() {
   }
   console.error("No Chromium found: install it (sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH to its full path.");
   process.exit(1);
+}
+
+/** WebKitWebDriver, MiniBrowser and Xvfb; true when all are there (installed now if they were not and we may). */
+export function ensureWebKit() {
+  let missing = missingWebKitPackages();
+  if (missing.length && canApt()) {
+    console.log(`Installing Debian's ${missing.join(", ")}…`);
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(" ")}`, { stdio: "inherit" });
+    missing = missingWebKitPackages(findWebKit());
+  }
+  if (missing.length) console.error(`No WebKit journeys without ${missing.join(", ")}: install them (sudo apt-get install ${missing.join(" ")}).`);
+  return missing.length === 0;
 }

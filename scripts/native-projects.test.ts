@@ -11,6 +11,8 @@ import { findAll, parseXml, type XmlElement } from "./native-xml";
 import { parseStringsFile } from "./native-strings";
 import { readPngHeader } from "./native-png.mjs";
 import { APP_ID } from "../src/platform/native/MethodChannel";
+import { readNativeDeclarations } from "../src/sim/phone/nativeDeclarations";
+import { SERVICE_SMALL_ICON } from "../src/platform/background/CapacitorForegroundService";
 
 const root = join(dirname(new URL(import.meta.url).pathname), "..");
 const read = (path: string): string => readFileSync(join(root, path), "utf8");
@@ -61,6 +63,18 @@ describe("Android project", () => {
       expect(permission(name)).toMatchObject({ "tools:node": "replace" });
     },
   );
+
+  it("runs the foreground service of a connected purifier as the plugin needs it, and nothing draws over other apps", () => {
+    const declared = readNativeDeclarations(root);
+    expect(declared.androidServices).toContainEqual({
+      name: "io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService",
+      types: ["connectedDevice"],
+    });
+    expect(declared.androidPermissions).toEqual(expect.arrayContaining(["FOREGROUND_SERVICE", "FOREGROUND_SERVICE_CONNECTED_DEVICE", "WAKE_LOCK", "POST_NOTIFICATIONS"]));
+    expect(declared.androidPermissions).not.toContain("SYSTEM_ALERT_WINDOW");
+    expect(declared.androidPermissions.filter((p) => /^FOREGROUND_SERVICE_/.test(p))).toEqual(["FOREGROUND_SERVICE_CONNECTED_DEVICE"]);
+    expect(existsSync(join(root, `android/app/src/main/res/drawable/${SERVICE_SMALL_ICON}.xml`))).toBe(true);
+  });
 
   it("requires BLE hardware", () => {
     const ble = findAll(manifest(), "uses-feature").find((f) => f.attrs["android:name"] === "android.hardware.bluetooth_le");
@@ -127,6 +141,10 @@ describe("iOS project", () => {
     const info = infoPlist();
     expect(info.CFBundleDisplayName).toBe("KV AIR PURIFIER");
     for (const key of usageKeys) expect(info[key], key).toMatch(/\S{3,}/);
+  });
+
+  it("declares the Bluetooth background mode alone", () => {
+    expect(readNativeDeclarations(root).iosBackgroundModes).toEqual(["bluetooth-central"]);
   });
 
   it.each([

@@ -1,11 +1,13 @@
-// npm test: install what is missing, then type check, lint, unit tests and browser tests; ends with "N passed, N failed".
+// npm test: install what is missing, then type check, lint, unit tests, browser tests in Chromium and the journeys
+// in WebKit; ends with "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
-import { ensureChromium, ensureNodeModules, ensureShellcheck } from "./ensure-deps.mjs";
+import { ensureChromium, ensureNodeModules, ensureShellcheck, ensureWebKit } from "./ensure-deps.mjs";
 
 ensureNodeModules();
 const chromium = ensureChromium();
 ensureShellcheck();
+const webkit = ensureWebKit();
 mkdirSync(".tmp", { recursive: true });
 
 function run(label, cmd, args, env = {}) {
@@ -40,6 +42,15 @@ if (existsSync(".tmp/vitest.json")) {
   if (!unitOk && !r.numFailedTests) step("unit tests", false);
 } else step("unit tests", unitOk);
 
+/** A Playwright run's results, counted like the others; a run that failed without a failing test is one entry. */
+function count(label, ok, json) {
+  if (!existsSync(json)) return step(label, ok);
+  const s = JSON.parse(readFileSync(json, "utf8")).stats ?? {};
+  passed += s.expected ?? 0;
+  failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
+  if (!ok && !s.unexpected) step(label, false);
+}
+
 // The test build goes to dist-test/ (see vite.config.ts); dist/ stays what `npm run build` makes.
 const buildOk = run("build", "npx", ["vite", "build", "--mode", "test", "--logLevel", "warn"]);
 step("build", buildOk);
@@ -49,12 +60,15 @@ if (buildOk) {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: ".tmp/playwright.json",
   });
-  if (existsSync(".tmp/playwright.json")) {
-    const s = JSON.parse(readFileSync(".tmp/playwright.json", "utf8")).stats ?? {};
-    passed += s.expected ?? 0;
-    failed += (s.unexpected ?? 0) + (s.flaky ?? 0);
-    if (!e2eOk && !s.unexpected) step("browser tests", false);
-  } else step("browser tests", e2eOk);
+  count("browser tests", e2eOk, ".tmp/playwright.json");
+  // Without the WebKit stack (not root, not Debian) the journeys count as one failed step, never as passed.
+  if (webkit) {
+    rmSync(".tmp/playwright-webkit.json", { force: true });
+    const ok = run("WebKit journeys", "npx", ["playwright", "test", "-c", "playwright.webkit.config.ts", "--reporter=list,json"], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: ".tmp/playwright-webkit.json",
+    });
+    count("WebKit journeys", ok, ".tmp/playwright-webkit.json");
+  } else step("WebKit journeys (WebKitGTK missing)", false);
 }
 
 if (failures.length) console.log(`\nFailed steps: ${failures.join(", ")}`);

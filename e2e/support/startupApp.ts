@@ -173,3 +173,14 @@ export async function stepUntil(page: Page, condition: () => Promise<boolean>): 
   for (let ms = 0; ms < 5000 && !(await condition()); ms += 20) await page.clock.runFor(20);
   expect(await condition()).toBe(true);
 }
+
+/**
+ * Runs the paused page clock in steps until `condition` holds (or `maxMs` of page time have passed): for what
+ * waits on both page time and the network, such as the code loader's pauses between its fetches.
+ */
+export async function runClockUntil(page: Page, condition: () => Promise<boolean> | boolean, maxMs = 30_000, stepMs = 100): Promise<void> {
+  for (let ran = 0; !(await condition()); ran += stepMs) {
+    if (ran >= maxMs) throw new Error(`not reached within ${maxMs} ms of page time`);
+    await page.clock.runFor(stepMs);
+  }
+}

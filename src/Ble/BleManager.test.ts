@@ -7,6 +7,7 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChan
 import { simCalls, simNativeSettings, type SimNativeSettings } from "../platform/native/simHandlers";
 import { fromHex } from "../sim/hex";
 import { MyBleManager } from "./BleManager";
+import { SimBleClient } from "../sim/SimBleClient";
 import { makeRig, setLinkFlag, setPlatform, type Rig } from "../testing/testRig";
 import { forgetLinkManager } from "../testing/resetSingletons";
 
@@ -312,7 +313,7 @@ describe("disconnection and reconnection", () => {
     expect(rig.model.bleName).toBe("未连接");
   });
 
-  it("with a tip already open no second one appears, but the model is still reset", async () => {
+  it("with another tip open the link's tip waits for it to close, and the model is reset at once", async () => {
     rig = await makeRig();
     const p = purifier(rig);
     await rig.connect(p);
@@ -321,6 +322,34 @@ describe("disconnection and reconnection", () => {
     await rig.advance(4100);
     expect(messageTips(rig)).toEqual([]);
     expect(rig.model).toMatchObject(resetModel);
+    await rig.advance(10_000);
+    expect(messageTips(rig)).toEqual([]);
+    setTipShowing("message", false);
+    await rig.advance(1000);
+    expect(messageTips(rig)).toEqual([{ kind: "message", title: "Tip", message: "Device disconnected" }]);
+    await rig.advance(10_000);
+    expect(messageTips(rig)).toHaveLength(1);
+  });
+
+  it.each([
+    ["the open tip already says so", "the same tip open"],
+    ["a purifier is connected again meanwhile", "reconnected"],
+  ] as const)("the waiting link's tip is not shown when %s", async (_case, kind) => {
+    rig = await makeRig();
+    const p = purifier(rig);
+    await rig.connect(p);
+    if (kind === "the same tip open") rig.dialogs.messageShow({ locale: EN_US }, "Tip", "Device disconnected");
+    else setTipShowing("message", true);
+    rig.sim.setInRange(p.identifier, false);
+    await rig.advance(4100);
+    if (kind === "reconnected") {
+      rig.sim.setInRange(p.identifier, true);
+      await rig.connect(p);
+    }
+    rig.dialogs.closeAll();
+    setTipShowing("message", false);
+    await rig.advance(2000);
+    expect(messageTips(rig)).toEqual(kind === "the same tip open" ? [{ kind: "message", title: "Tip", message: "Device disconnected" }] : []);
   });
 
   it("a second loss after a restore counts down from three again", async () => {
@@ -389,14 +418,14 @@ describe("disconnection and reconnection", () => {
 describe("radio state", () => {
   it("only the first off after an on clears the link flag", async () => {
     rig = await makeRig();
-    setLinkFlag(rig.manager, true);
+    setLinkFlag(true);
     rig.sim.setRadio("off");
     await rig.advance(0);
     expect(rig.manager.isDeviceConnected).toBe(false);
-    setLinkFlag(rig.manager, true);
+    setLinkFlag(true);
     rig.sim.setRadio("on");
     await rig.advance(0);
-    setLinkFlag(rig.manager, true);
+    setLinkFlag(true);
     rig.sim.setRadio("off");
     await rig.advance(0);
     expect(rig.manager.isDeviceConnected).toBe(false);
@@ -405,9 +434,12 @@ describe("radio state", () => {
   it("a first report of off leaves the link flag alone", async () => {
     rig = await makeRig();
     forgetLinkManager();
-    rig.sim.setRadio("off");
+    // a client of its own: the first manager still follows the rig's radio
+    const sim = new SimBleClient();
+    sim.setRadio("off");
+    MyBleManager.setClientFactory(() => sim);
     const manager = MyBleManager.getInstance();
-    setLinkFlag(manager, true);
+    setLinkFlag(true);
     await rig.advance(0);
     expect(manager.isBluetoothOn).toBe(false);
     expect(manager.isDeviceConnected).toBe(true);

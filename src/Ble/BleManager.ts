@@ -8,9 +8,9 @@ import type { NimboModel } from "../Model/NimboModel";
 import { DataUtils } from "../Utils/DataUtils";
 import type { PurifierProfile } from "../Purifier/PurifierProfile";
 import { isIOS } from "../platform/app/AppPlatform";
-import type { BleClient, BleSubscription, ConnectionState, Peripheral, RadioState } from "../platform/ble/BleClient";
+import type { BleClient, BleSubscription, ConnectionState, ConnectOptions, Peripheral, RadioState } from "../platform/ble/BleClient";
 import { peripheralText, WebBluetoothUnavailableError } from "../platform/ble/BleClient";
-import { tipDialogFlags, tipDialogs } from "../platform/dialogs";
+import { isDialogOpenWith, tipDialogFlags, tipDialogs, whenNoDialogOpen } from "../platform/dialogs";
 import { StreamController, type Stream } from "../platform/events/Stream";
 import { debugLog, errorText } from "../platform/log";
 import { MethodChannel, PERMISSION_CHANNEL } from "../platform/native/MethodChannel";
@@ -42,10 +42,7 @@ export class MyBleManager {
   private dataUtils!: DataUtils;
   private scanTimer: PeriodicTimer | undefined;
   private _isBluetoothOn = false;
-  private _isDeviceConnected = false;
   private _reconnectTimer: PeriodicTimer | undefined;
-  private _undoReconnectOperation = false;
-  private _isReconnecting = false;
   private _model: NimboModel | undefined;
   /** The client's creation (and with it the radio observation) has succeeded. */
   private _clientReady = false;
@@ -60,34 +57,64 @@ export class MyBleManager {
   private _reconnectRun = 0;
   private _connectToken: object | undefined;
   private _reconnectAttempt: ConnectionAttempt | undefined;
+  /** Connection attempts under way, each ended at once by a radio reported off (iOS leaves them waiting). */
+  private readonly _onRadioOff = new Set<() => void>();
   /** The link being watched, so a radio switched off can end it when the platform reports nothing else. */
   private _watched: { peripheral: Peripheral; token: object } | undefined;
 
+  private readonly _gaveUpListeners = new Set<(peripheral: Peripheral, disconnected: Promise<void>) => void>();
+
   private constructor() {}
 
-  // Readers may rely on these: the screens, the settings sheet and the take-over read them.
+  // Readers may rely on these. The link's flags are views of the purifier session, which owns the link's
+  // state; only this manager changes them.
   get isBluetoothOn(): boolean {
     return this._isBluetoothOn;
   }
   get isDeviceConnected(): boolean {
-    return this._isDeviceConnected;
+    return this._session.isDeviceConnected;
   }
   get reconnectTimer(): PeriodicTimer | undefined {
     return this._reconnectTimer;
   }
   get undoReconnectOperation(): boolean {
-    return this._undoReconnectOperation;
+    return this._session.undoReconnectOperation;
   }
   get isReconnecting(): boolean {
-    return this._isReconnecting;
+    return this._session.isReconnecting;
+  }
+  private get _session(): PurifierSession {
+    return PurifierSession.getInstance();
+  }
+  // The manager's own steps write the link's flags into the session through these.
+  private set _isDeviceConnected(up: boolean) {
+    this._session._noteLinkUp(up);
+  }
+  private get _isDeviceConnected(): boolean {
+    return this._session.isDeviceConnected;
+  }
+  private set _isReconnecting(on: boolean) {
+    this._session._noteReconnecting(on);
+  }
+  private get _isReconnecting(): boolean {
+    return this._session.isReconnecting;
   }
   get model(): NimboModel | undefined {
     return this._model;
+  }
+  /** The radio's last report was "off": a connection that failed now failed for that. */
+  get radioReportedOff(): boolean {
+    return this._radioReportedOff();
   }
 
   /** Chooses the BLE backend; main calls it once, before the first `getInstance`. */
   static setClientFactory(factory: BleClientFactory): void {
     setBleClientFactory(factory);
+  }
+
+  /** Test-only: the next `getInstance()` builds a fresh manager (with the client factory set then). */
+  static resetForTests(): void {
+    MyBleManager._instance = undefined;
   }
 
   static getInstance(): MyBleManager {
@@ -98,6 +125,7 @@ export class MyBleManager {
   private static _internal(): MyBleManager {
     if (!bleClientFactory()) throw new Error("MyBleManager.setClientFactory must be called before getInstance");
     const manager = new MyBleManager();
+    PurifierSession.getInstance().useLink(manager);
     void manager._initBle();
     return manager;
   }
@@ -161,6 +189,7 @@ export class MyBleManager {
         offHandled = false;
       } else if (state === "poweredOff") {
         this._isBluetoothOn = false;
+        for (const end of [...this._onRadioOff]) end();
         if (!offHandled) {
           offHandled = true;
           this._isDeviceConnected = false;
@@ -363,13 +392,13 @@ export class MyBleManager {
 
   // ---- connection ----
 
-  async connectBleDevice(peripheral: Peripheral, isStillWanted: () => boolean = () => true): Promise<boolean> {
+  async connectBleDevice(peripheral: Peripheral, isStillWanted: () => boolean = () => true, options: ConnectOptions = {}): Promise<boolean> {
     this._isDeviceConnected = false;
     this.setUndoReconnectOperation(false);
     try {
       // A radio reported off has no links, whatever the platform still answers for an old one (iOS).
       if (this._radioReportedOff()) throw new Error("Bluetooth is powered off");
-      await this.bleClient.connect(peripheral);
+      await this._untilRadioOff(peripheral, this.bleClient.connect(peripheral, options));
       if (this._radioReportedOff()) {
         this.bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
         throw new Error("Bluetooth is powered off");
@@ -394,6 +423,28 @@ export class MyBleManager {
 
   private _radioReportedOff(): boolean {
     return this._radioState === "poweredOff";
+  }
+
+  /** The platform's connect, ended at once (and called off) when the radio is reported off meanwhile. */
+  private _untilRadioOff(peripheral: Peripheral, connecting: Promise<void>): Promise<void> {
+    let end: (() => void) | undefined;
+    const radioOff = new Promise<never>((_, reject) => {
+      end = () => {
+        this.bleClient.disconnectOrCancel(peripheral).catch((e) => debugLog("断开设备连接 error: ", errorText(e)));
+        reject(new Error("Bluetooth is powered off"));
+      };
+      this._onRadioOff.add(end);
+    });
+    return Promise.race([connecting, radioOff]).finally(() => {
+      if (end) this._onRadioOff.delete(end);
+    });
+  }
+
+  /** The radio is off: the tip that says Bluetooth is needed (not over the same tip). */
+  tellRadioOff(): void {
+    const texts = this._texts();
+    if (isDialogOpenWith("message", texts.bleIsCloseText)) return;
+    this._showBleIsClose();
   }
 
   /** Calls off a connection attempt still pending for the purifier; the flags and the model stay as they are. */
@@ -495,7 +546,7 @@ export class MyBleManager {
   }
 
   setUndoReconnectOperation(value: boolean): void {
-    this._undoReconnectOperation = value;
+    this._session._noteUndoReconnect(value);
     // The user chose to end the link: a countdown for it must not drop whatever comes next.
     if (value) this.endReconnection();
   }
@@ -552,7 +603,7 @@ export class MyBleManager {
 
   /** The watched link ended without a request: the countdown and the retries, once per loss. */
   private _onLinkLost(peripheral: Peripheral): void {
-    if (this._undoReconnectOperation) return;
+    if (this.undoReconnectOperation) return;
     debugLog("ConnectionStateStreamHandler 设备断开连接 disconnected : ", peripheralText(peripheral));
     this._connectToken = undefined;
     this._watched = undefined;
@@ -634,12 +685,45 @@ export class MyBleManager {
     this._reconnectRun += 1;
     this._endReconnectAttempt();
     const peripheral = this._model?.connectPeripheral;
-    if (peripheral) void this.bleDeviceDisConnect(peripheral);
+    const ended = peripheral ? this.bleDeviceDisConnect(peripheral) : Promise.resolve();
+    this._session._noteLostForGood(peripheral?.identifier);
+    this._tellLinkLost();
+    this._resetModel();
+    if (peripheral) for (const l of [...this._gaveUpListeners]) l(peripheral, ended);
+  }
+
+  /**
+   * Hears each reconnection that gave up, with the purifier it lost and the end of its disconnect; returns the
+   * removal. What waits for the purifier in the background starts here.
+   */
+  onReconnectGaveUp(listener: (peripheral: Peripheral, disconnected: Promise<void>) => void): () => void {
+    this._gaveUpListeners.add(listener);
+    return () => void this._gaveUpListeners.delete(listener);
+  }
+
+  /** The lost link's tip waits for another tip to close rather than being dropped: the user must learn of it. */
+  private _linkLostTipWaiting = false;
+
+  private _tellLinkLost(): void {
+    const message = this._texts().deviceBecomeToDisconnect;
     if (tipDialogFlags.message !== true) {
+      tipDialogs().messageShow(this._dialogContext(), this._texts().tips, message);
+      return;
+    }
+    if (this._linkLostTipWaiting || isDialogOpenWith("message", message)) return;
+    this._linkLostTipWaiting = true;
+    void (async () => {
+      do await whenNoDialogOpen("message");
+      while (tipDialogFlags.message);
+      this._linkLostTipWaiting = false;
+      // A link made (or being made again) since says more than this tip would.
+      if (this._isDeviceConnected || this._isReconnecting) {
+        debugLog("tipDisConnect: the waiting tip is dropped, the link has changed since");
+        return;
+      }
       const texts = this._texts();
       tipDialogs().messageShow(this._dialogContext(), texts.tips, texts.deviceBecomeToDisconnect);
-    }
-    this._resetModel();
+    })();
   }
 
   unConnectModelSetting(): void {

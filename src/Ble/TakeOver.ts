@@ -14,6 +14,8 @@ export type TakeOverOutcome =
   | "busy"
   /** The connection failed. */
   | "failed"
+  /** The radio was reported off before the answer: the attempt ended at once, with the radio's tip. */
+  | "radioOff"
   /** It connected, but the link flag was cleared before the answer arrived: nothing recorded. */
   | "dropped"
   /** A newer attempt, a forgotten purifier or a screen left ended it first: nothing recorded, nothing to tell. */
@@ -81,14 +83,17 @@ export class TakeOver extends ChangeNotifier {
     return (TakeOver._instance ??= new TakeOver());
   }
 
-  /** The purifier being connected right now, and by which attempt. */
-  private _connecting: { attempt: ConnectionAttempt; peripheral: Peripheral } | undefined;
   /** Native attempts still being called off, by identifier: a new one for the same purifier waits for it. */
   private readonly _cancelling = new Map<string, Promise<void>>();
 
   private constructor() {
     super();
     this._session.addListener(() => this.notifyListeners());
+  }
+
+  /** Test-only: the next `getInstance()` makes a fresh take-over. */
+  static resetForTests(): void {
+    TakeOver._instance = undefined;
   }
 
   private get _manager(): MyBleManager {
@@ -104,10 +109,9 @@ export class TakeOver extends ChangeNotifier {
     return this._session.attempt !== undefined;
   }
 
-  /** The purifier being connected right now, for the busy sign of its scan row. */
+  /** The purifier being connected right now, for the busy sign of its scan row (the session's answer). */
   get connectingIdentifier(): string | undefined {
-    const c = this._connecting;
-    return c && c.attempt.isLive ? c.peripheral.identifier : undefined;
+    return this._session.connectingIdentifier;
   }
 
   /** The radio check before every scan; a failing native check counts as "not ready", logged. */
@@ -147,7 +151,7 @@ export class TakeOver extends ChangeNotifier {
       if (!attempt) return "ended";
     }
     const ownAttempt = attempt;
-    this._connecting = { attempt: ownAttempt, peripheral };
+    ownAttempt._connecting(peripheral);
     this.notifyListeners();
     const manager = this._manager;
     // Ended before its answer: the native attempt is called off, so it cannot complete behind the app's back.
@@ -163,8 +167,7 @@ export class TakeOver extends ChangeNotifier {
       const other = manager.model?.connectPeripheral;
       if (other && other.identifier !== peripheral.identifier) {
         debugLog(`takeOver ends the link to ${other.identifier} first`);
-        manager.setUndoReconnectOperation(true);
-        await manager.bleDeviceDisConnect(other).catch((e: unknown) => debugLog("bleDeviceDisConnect error : " + errorText(e)));
+        await session.endLink();
         if (!ownAttempt.isLive) return "ended";
       }
       let connected: boolean;
@@ -175,6 +178,10 @@ export class TakeOver extends ChangeNotifier {
         connected = false;
       }
       if (!ownAttempt.isLive) return "ended";
+      if (!connected && manager.radioReportedOff) {
+        manager.tellRadioOff();
+        return "radioOff";
+      }
       if (!connected) return "failed";
       if (!manager.isDeviceConnected) return "dropped";
       const outcome = this._record(peripheral, options);
@@ -183,7 +190,7 @@ export class TakeOver extends ChangeNotifier {
     } finally {
       ownAttempt.signal.removeEventListener("abort", callOff);
       session.finish(ownAttempt);
-      if (this._connecting?.attempt === ownAttempt) this._connecting = undefined;
+      ownAttempt._connecting(undefined);
       this.notifyListeners();
     }
   }
@@ -269,7 +276,7 @@ export class TakeOver extends ChangeNotifier {
             if (!attempt.isLive) return;
             debugLog("查看loading界面在哪里有问题： scanStreamNotify.onDone ");
             // A found purifier's connection still runs: its own outcome ends the attempt.
-            if (!found || this._connecting?.attempt !== attempt) session.finish(attempt);
+            if (!found || attempt.connectingTo === undefined) session.finish(attempt);
             hooks.onSearchEnd(found);
           },
         );

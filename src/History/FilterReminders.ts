@@ -9,6 +9,7 @@ import { debugLog } from "../platform/log";
 import { reminderId, type ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { reminderStep, type ReminderBand, type ReminderState } from "./filterReminderSteps";
+import { NotificationSwitch } from "./NotificationSwitch";
 
 /** What was last posted, per purifier identifier; a purifier that is armed has no entry. */
 export const REMINDER_STATE_KEY = "filterReminderState";
@@ -41,7 +42,7 @@ export class FilterReminders {
   private readonly _notifier: () => ReminderNotifier;
   private readonly _locale: () => LocaleContext;
   private _states = new Map<string, ReminderBand>();
-  private _on: boolean | undefined;
+  private readonly _switch: NotificationSwitch;
   private _loading: Promise<void> | undefined;
   /** Frames, switch changes and forgets, one after the other, in the order they came. */
   private _queue: Promise<void> = Promise.resolve();
@@ -51,6 +52,7 @@ export class FilterReminders {
     this._prefs = prefs;
     this._notifier = notifier;
     this._locale = locale;
+    this._switch = new NotificationSwitch(REMINDERS_ON_KEY, prefs, notifier, "FilterReminders");
   }
 
   start(bus: EventBus<BaseEvent> = NimboModel.eventBus): void {
@@ -74,41 +76,18 @@ export class FilterReminders {
         else this._states.set(identifier, step.state);
         await this._saveStates();
       }
-      if (step.post && this._on) await this._post(identifier, step.post);
+      if (step.post && (await this._switch.wanted())) await this._post(identifier, step.post);
     });
   }
 
-  /** The switch: stored, else on where reminders need no question first. */
   /** On as the user set it, and off whenever nothing can be shown any more and the system will not ask again. */
   isOn(): Promise<boolean> {
-    return this._enqueue(async () => {}).then(async () => {
-      if (this._on !== true) return false;
-      try {
-        return !(await this._notifier().isRefusedForGood());
-      } catch (e) {
-        debugLog(`FilterReminders: reading the permission failed: ${String(e)}`);
-        return true;
-      }
-    });
+    return this._enqueue(async () => {}).then(() => this._switch.isOn());
   }
 
   /** Turning on asks for the permission where that is still open; stays off when it is refused. */
   setOn(on: boolean): Promise<boolean> {
-    let result = false;
-    return this._enqueue(async () => {
-      let allowed = on;
-      if (on) {
-        try {
-          allowed = await this._notifier().requestPermission();
-        } catch (e) {
-          debugLog(`FilterReminders: asking for the permission failed: ${String(e)}`);
-          allowed = false;
-        }
-      }
-      this._on = allowed;
-      result = allowed;
-      await this._write(REMINDERS_ON_KEY, JSON.stringify(allowed));
-    }).then(() => result);
+    return this._switch.setOn(on);
   }
 
   /** A forgotten purifier's reminder state goes with it. */
@@ -133,21 +112,6 @@ export class FilterReminders {
       this._states = parseStates(await store.get(REMINDER_STATE_KEY));
     } catch (e) {
       debugLog(`FilterReminders: reading "${REMINDER_STATE_KEY}" failed: ${String(e)}`);
-    }
-    let stored: unknown;
-    try {
-      const raw = await store.get(REMINDERS_ON_KEY);
-      stored = raw === null ? undefined : JSON.parse(raw);
-    } catch (e) {
-      debugLog(`FilterReminders: reading "${REMINDERS_ON_KEY}" failed: ${String(e)}`);
-    }
-    if (typeof stored === "boolean") this._on = stored;
-    else {
-      try {
-        this._on = await this._notifier().defaultOn();
-      } catch {
-        this._on = false;
-      }
     }
   }
 

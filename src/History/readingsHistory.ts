@@ -3,6 +3,7 @@ import type { AirQualityKey } from "../Model/airQualityBands";
 import type { ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { ReadingsStoreOpener, STORE_OPEN_TIMEOUT_MS, type ReadingsStore } from "../platform/readings/ReadingsStore";
+import { AirAlerts } from "./AirAlerts";
 import { FilterReminders } from "./FilterReminders";
 import { LastConnected } from "./LastConnected";
 import { ReadingsRecorder } from "./ReadingsRecorder";
@@ -14,6 +15,8 @@ export interface ReadingsHistoryOptions {
   prefs: () => PreferenceStore;
   notifier: () => ReminderNotifier;
   now: () => number;
+  /** Whether the app is in front; in the tests, it is. */
+  inFront?: () => boolean;
 }
 
 export class ReadingsHistory {
@@ -21,6 +24,7 @@ export class ReadingsHistory {
   private _recorder: ReadingsRecorder | undefined;
   private _reminders: FilterReminders | undefined;
   private _lastConnected: LastConnected | undefined;
+  private _airAlerts: AirAlerts | undefined;
 
   constructor(private readonly _options: ReadingsHistoryOptions) {}
 
@@ -50,6 +54,11 @@ export class ReadingsHistory {
     return (this._reminders ??= new FilterReminders({ prefs: this._options.prefs, notifier: this._options.notifier }));
   }
 
+  airAlerts(): AirAlerts {
+    const o = this._options;
+    return (this._airAlerts ??= new AirAlerts({ prefs: o.prefs, notifier: o.notifier, now: o.now, inFront: o.inFront ?? (() => true) }));
+  }
+
   lastConnectedTimes(): LastConnected {
     return (this._lastConnected ??= new LastConnected(this._options.prefs, this._options.now));
   }
@@ -58,6 +67,7 @@ export class ReadingsHistory {
   stop(): void {
     this._recorder?.stop();
     this._reminders?.stop();
+    this._airAlerts?.stop();
     this._lastConnected?.stop();
   }
 }

@@ -1,4 +1,5 @@
 // The texts of every language, one table each, and the one place that says which of them the app starts with.
+import { codeLoader } from "../platform/codeLoader";
 import type { AppLocale } from "./LocaleContext";
 import { en } from "./texts/en";
 import type { Texts } from "./texts/Texts";
@@ -12,7 +13,7 @@ export type TextSource = Texts | (() => Promise<Texts>);
 // A table given here is in the first bytes and readable at once; an import is fetched when its language is
 // first loaded (`loadTexts`, awaited by DemoLocalizationsDelegate.load at start-up), so the start carries
 // English alone and a phone in Chinese fetches its table during the start screen's wait.
-const SOURCES: Readonly<Record<LanguageCode, TextSource>> = { en, zh: () => import("./texts/zh").then((m) => m.zh) };
+const SOURCES: Readonly<Record<LanguageCode, TextSource>> = { en, zh: () => codeLoader().load("texts zh", () => import("./texts/zh")).then((m) => m.zh) };
 
 const tables = new Map<string, Texts>();
 const loaders = new Map<string, () => Promise<Texts>>();

@@ -46,6 +46,11 @@ export class AirQualityText {
 
   private constructor() {}
 
+  /** Test-only: forgets the kept context. */
+  static resetForTests(): void {
+    AirQualityText._instance = undefined;
+  }
+
   setBleBuildContext(context: LocaleContext): void {
     this._context = context;
   }
@@ -61,6 +66,11 @@ export class NimboModel extends BleModel {
 
   static get eventBus(): EventBus<BaseEvent> {
     return (NimboModel._eventBus ??= new EventBus<BaseEvent>());
+  }
+
+  /** Test-only: the next use of `eventBus` makes a fresh bus, with no subscriber of an earlier test. */
+  static resetForTests(): void {
+    NimboModel._eventBus = undefined;
   }
 
   // Powered "on" before any purifier has reported.

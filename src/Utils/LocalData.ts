@@ -140,6 +140,11 @@ export class LocalData {
     return (LocalData.INSTANCE ??= new LocalData());
   }
 
+  /** Test-only: the next `getInstance()` makes a fresh registry over the preference store set then. */
+  static resetForTests(): void {
+    LocalData.INSTANCE = undefined;
+  }
+
   /** The store handle, absent until the load has finished. */
   private _store: PreferenceStore | undefined;
   identifierList: string[] | undefined;

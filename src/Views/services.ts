@@ -16,6 +16,8 @@ export interface AppServices {
    * `historyOf`: their code comes with the screens that show them, not with the start.
    */
   history?: ReadingsHistory;
+  /** Puts the history's store and recorder in place (asking again for code that did not come); set at start-up. */
+  installHistory?: () => Promise<void>;
   readonly notifier: InstalledNotifier;
   readonly now: () => number;
   // The platform's ports below are made on first use by the screen that needs them (their code comes with it),

@@ -172,18 +172,52 @@ describe("the user's last choice wins", () => {
     expect(w.model.bleName).toBe("My van");
   });
 
-  // Found by the random walk (seed 20261221): the home screen's search connected the car under a scan screen opened
-  // at once from the settings sheet, and a tap on the van's row then made a second link.
-  it("a scan row tapped while the purifier of a search that ended below is connected: that link ends first", async () => {
+  // Found by the random walk (seed 20261221): a purifier connected below a scan screen, and a tap on the van's row
+  // then made a second link.
+  it("a scan row tapped while a purifier connected below is still connected: that link ends first", async () => {
     const { w } = await start(both, [{ name: CAR }, { name: VAN }]);
-    const { state: scan } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView", services: w.services });
     await w.advance(4000);
     expect(connectedIds(w)).toEqual([CAR_ID]);
+    const { state: scan } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView", services: w.services });
+    await w.advance(1500);
     void scan.connectDevice(scan.deviceList.find((p) => p.identifier === VAN_ID)!);
     await w.advance(2000);
     expect(connectedIds(w)).toEqual([VAN_ID]);
     expect(w.model.connectPeripheral?.identifier).toBe(VAN_ID);
     expect(w.model.bleName).toBe("My van");
+  });
+
+  it.each([
+    // when the scan screen opens, whether the car is in range
+    [500, true],
+    [1500, true],
+    [2050, true],
+    [500, false],
+    [2050, false],
+  ])("the scan screen opened %i ms into the home screen's first search (car in range: %s) ends that search", async (openAt, inRange) => {
+    const { w, home } = await start(both, [{ name: CAR, inRange }, { name: VAN }]);
+    await w.advance(openAt);
+    const { state: scan } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView", services: w.services });
+    await w.advance(20_000);
+    expect(connectedIds(w)).toEqual([]);
+    // the screen's own scan ran to its end
+    expect(scan.deviceList.map((p) => p.identifier)).toContain(VAN_ID);
+    expect(w.model.connectPeripheral).toBeUndefined();
+    // nothing asks over the screen the user opened to choose
+    expect(w.stack()).toEqual(["HomePage", "DeviceScanView"]);
+    expect(home.isShowLoading).toBe(false);
+  });
+
+  it("once the scan screen has closed, the app's own search may run again (back to the front)", async () => {
+    const { w, home } = await start(both, [{ name: CAR }, { name: VAN }]);
+    await w.advance(500);
+    const { route } = mountState(w.navigator, new DeviceScanViewState(), { model: w.model, isRootPage: false }, { name: "DeviceScanView", services: w.services });
+    await w.advance(3000);
+    w.navigator.removeRoute(route);
+    home.didChangeAppLifecycleState("paused");
+    home.didChangeAppLifecycleState("resumed");
+    await w.advance(5000);
+    expect(connectedIds(w)).toEqual([CAR_ID]);
   });
 
   it("the history is about the purifier switched to last, also once it is lost for good", async () => {

@@ -3,6 +3,7 @@ import type { AppLocale } from "../Localiztions/LocaleContext";
 import type { Navigator } from "../platform/ui/Navigator";
 import { NavigatorView } from "../platform/ui/NavigatorView";
 import { PRIMARY_BLUE } from "../platform/ui/theme";
+import { RouteLoading } from "../Widget/RouteLoading";
 import { MyHomePage } from "./MyHomePage";
 import type { RouteTable } from "./routeTable";
 import type { AppServices } from "../Views/services";
@@ -17,7 +18,12 @@ export function pushFirstScreen(navigator: Navigator, routes?: RouteTable, since
 export function MyApp(props: { navigator: Navigator; locale: AppLocale; services?: AppServices }) {
   return (
     <div style={{ position: "absolute", inset: 0, ["--primary-color" as string]: PRIMARY_BLUE }}>
-      <NavigatorView navigator={props.navigator} locale={props.locale} services={props.services} />
+      <NavigatorView
+        navigator={props.navigator}
+        locale={props.locale}
+        services={props.services}
+        loading={() => <RouteLoading navigator={props.navigator} locale={props.locale} />}
+      />
     </div>
   );
 }

@@ -8,6 +8,9 @@ import { CapacitorFileSharer, DownloadFileSharer } from "../platform/export/File
 import { WebLocksRecordingGate, HAND_OVER_CHANNEL } from "../platform/readings/RecordingGate";
 import { StorageJournal, TabJournal } from "../platform/readings/StorageJournal";
 import { historyOf } from "../Views/runHistory";
+import type { EarlyStatus } from "./earlyStatus";
+import { appPlatform } from "../platform/app/AppPlatform";
+import { installBackgroundLink } from "./backgroundSetup";
 import type { AppServices } from "../Views/services";
 
 async function openNativeStore(): Promise<AirQualityReadings> {
@@ -37,16 +40,29 @@ function tabsShare(win: Window): { journal: StorageJournal | TabJournal; gate?: 
   };
 }
 
-export function installReadingsHistory(isNative: boolean, services: AppServices, win: Window = window): void {
+/** `early`: the status frames that came before this code did, handed on with the times they came. */
+export function installReadingsHistory(isNative: boolean, services: AppServices, win: Window = window, early: readonly EarlyStatus[] = []): void {
   const history = historyOf(services);
   history.setStoreFactory(isNative ? openNativeStore : openBrowserStore);
   services.fileSharer = isNative ? new CapacitorFileSharer() : new DownloadFileSharer(win.document);
   services.notifier.install(isNative ? new CapacitorReminderNotifier() : new WebReminderNotifier());
-  history.filterReminders().start();
-  history.lastConnectedTimes().start();
-  const recorder = new ReadingsRecorder({ store: history.readingsStore, now: services.now, ...tabsShare(win) });
+  const reminders = history.filterReminders();
+  const lastConnected = history.lastConnectedTimes();
+  reminders.start();
+  history.airAlerts().start();
+  installBackgroundLink(appPlatform().id, isNative, services);
+  lastConnected.start();
+  const shared = tabsShare(win);
+  const recorder = new ReadingsRecorder({ store: history.readingsStore, now: services.now, ...shared });
   history.setRecorder(recorder);
   recorder.start();
+  for (const { event, time } of early) {
+    const id = event.identifier;
+    if (id === undefined) continue;
+    if (shared.gate?.mayRecord(id) ?? true) recorder.record(id, event.pm25, time);
+    void reminders.handle(id, event.filterTime);
+    void lastConnected.seen(id);
+  }
   // A write begun while the page goes away may be cut off: what is unwritten is kept at once instead.
   const keep = () => recorder.saveUnsaved();
   win.document.addEventListener("visibilitychange", () => {

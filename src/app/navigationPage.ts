@@ -2,7 +2,7 @@
 import type { NimboModel } from "../Model/NimboModel";
 import type { BuildContext } from "../platform/ui/BuildContext";
 import type { LocalData } from "../Utils/LocalData";
-import { replaceRoute, type RouteName } from "../Views/routes";
+import { replaceRouteSurely, type RouteName } from "../Views/routes";
 
 /** Which screen the registry leads to. */
 export function routeTarget(localData: LocalData): RouteName {
@@ -12,15 +12,16 @@ export function routeTarget(localData: LocalData): RouteName {
   return "HomePage";
 }
 
+/** The screen chosen replaces the caller's; code that does not come is asked for again (no other way on). */
 export function navigationPage(context: BuildContext, model: NimboModel): void {
   switch (routeTarget(model.localData)) {
     case "LoginView":
-      void replaceRoute(context, "LoginView", { model });
+      replaceRouteSurely(context, "LoginView", { model });
       break;
     case "DeviceScanView":
-      void replaceRoute(context, "DeviceScanView", { model, isRootPage: true });
+      replaceRouteSurely(context, "DeviceScanView", { model, isRootPage: true });
       break;
     default:
-      void replaceRoute(context, "HomePage", { model, needAutoConnect: true, needSetName: false });
+      replaceRouteSurely(context, "HomePage", { model, needAutoConnect: true, needSetName: false });
   }
 }

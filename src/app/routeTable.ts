@@ -1,10 +1,11 @@
-// The screens by name, each loaded on first use. A screen whose code cannot be fetched (offline, or
-// an old chunk after an update) shows a tip and is fetched again at the next request.
+// The screens by name, each loaded on first use. A screen whose code cannot be fetched (offline) is tried
+// again by the code loader; once it gives up, a tip says so and the next request fetches again.
 import { h, type ComponentChildren } from "preact";
 import { currentLocale } from "../Localiztions/localeResolution";
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import { platformText } from "../Localiztions/PlatformTexts";
 import { tipDialogFlags } from "../platform/dialogs";
+import { codeLoader, type CodeLoader } from "../platform/codeLoader";
 import { debugLog } from "../platform/log";
 import type { NamedRoutes, Navigator, ResolvedRoute, RouteOptions } from "../platform/ui/Navigator";
 import { showMessage } from "../Views/dialogs/tipDialogsOnDemand";
@@ -103,6 +104,8 @@ function showLoadFailure(navigator: Navigator): void {
 
 export class RouteTable implements NamedRoutes {
   private readonly _loaded = new Map<RouteName, Build<RouteName>>();
+  /** The screen asked for last: what a reload for a new release tries to bring back. */
+  lastAsked: RouteName | undefined;
   private readonly _loading = new Map<RouteName, Promise<Build<RouteName>>>();
 
   constructor(
@@ -110,6 +113,7 @@ export class RouteTable implements NamedRoutes {
     private readonly _onLoadFailure: (navigator: Navigator) => void = showLoadFailure,
     /** Puts the Bluetooth backend in place; every screen but the consent screen's waits for it. */
     private readonly _linkReady: () => Promise<void> = () => Promise.resolve(),
+    private readonly _loader: Pick<CodeLoader, "load"> = codeLoader(),
   ) {}
 
   private _resolved(name: RouteName, build: Build<RouteName>, args: unknown): ResolvedRoute {
@@ -124,7 +128,8 @@ export class RouteTable implements NamedRoutes {
   }
 
   /** Fetches the screen's code without showing it; a failure is only logged. */
-  prefetch(name: RouteName): Promise<boolean> {
+  prefetch(name: string): Promise<boolean> {
+    if (!isRouteName(name, this._table)) return Promise.reject(new Error(`Unknown route ${name}`));
     return this._fetch(name).then(
       () => true,
       (e: unknown) => {
@@ -136,6 +141,7 @@ export class RouteTable implements NamedRoutes {
 
   async load(name: string, args: unknown, navigator: Navigator): Promise<ResolvedRoute | undefined> {
     if (!isRouteName(name, this._table)) throw new Error(`Unknown route ${name}`);
+    this.lastAsked = name;
     try {
       return this._resolved(name, await this._fetch(name), args);
     } catch (e) {
@@ -151,7 +157,7 @@ export class RouteTable implements NamedRoutes {
     let pending = this._loading.get(name);
     if (!pending) {
       const entry = this._table[name] as Entry<RouteName>;
-      const loaded = Promise.all([entry.load(), entry.withoutLink ? undefined : this._linkReady()]);
+      const loaded = Promise.all([this._loader.load(`screen ${name}`, entry.load), entry.withoutLink ? undefined : this._linkReady()]);
       pending = loaded.then(
         ([build]) => {
           this._loaded.set(name, build);

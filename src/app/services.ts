@@ -9,7 +9,7 @@ export function createServices(): AppServices {
   return {
     notifier,
     now,
-    appRun: { userEndedLink: false, notFoundOffered: false },
+    appRun: { notFoundOffered: false },
     qrReader: noQrReader,
   };
 }

@@ -5,7 +5,8 @@ import { localeTag, ZH_CN, type AppLocale } from "../Localiztions/LocaleContext"
 import { resolveLocale, setCurrentLocale } from "../Localiztions/localeResolution";
 import { DemoLocalizationsDelegate } from "../Localiztions/DemoLocaliztions";
 import { appPlatform, setAppPlatform } from "../platform/app/AppPlatform";
-import { debugLog } from "../platform/log";
+import { codeLoader } from "../platform/codeLoader";
+import { debugLog, errorText } from "../platform/log";
 import { preferenceStore } from "../platform/prefs/PreferenceStore";
 import { installBackHandling, installBrowserBackGuard, installEscapeAsBack } from "../platform/ui/backRequests";
 import { Navigator } from "../platform/ui/Navigator";
@@ -16,6 +17,9 @@ import { chooseBackend, installBackend, rememberBleChoice, runsInstalled } from 
 import { APP_TITLE, MyApp, pushFirstScreen } from "./MyApp";
 import { RouteTable } from "./routeTable";
 import { createServices } from "./services";
+import { keepEarlyStatus, type EarlyStatusKeeper } from "./earlyStatus";
+import { RESUME_KEY } from "./resumeKey";
+import { untilLoaded } from "./startFailure";
 import { installStorageFullTip } from "./storageFullTip";
 import type { AppServices } from "../Views/services";
 
@@ -36,23 +40,28 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
   setAppPlatform(createAppPlatform(platform));
   const query = new URLSearchParams(location.search);
   installTipDialogsOnDemand();
-  // The app's own texts; the iOS-style control labels are made for the locale where first shown.
-  await DemoLocalizationsDelegate.delegate.load(locale);
+  // The app's own texts; the iOS-style control labels are made for the locale where first shown. A table
+  // that does not come is tried again (and said so in plain words) until it does.
+  await untilLoaded(host, "texts", () => DemoLocalizationsDelegate.delegate.load(locale).then(() => undefined));
   const services = createServices();
-  // The backend's code comes with the first screen that needs it (not the consent screen), or soon
-  // after the first screen has shown.
-  let backend: Promise<void> | undefined;
+  const installHistory = historyInstaller(Capacitor.isNativePlatform(), services, keepEarlyStatus(services.now));
+  services.installHistory = installHistory;
+  // The backend's code comes with the first screen that needs it (not the consent screen), or soon after the
+  // first screen has shown; after a failure the next screen asks again.
   const linkReady = () =>
-    (backend ??= (async () => {
+    codeLoader().load("backend", async () => {
       const isNative = Capacitor.isNativePlatform();
       const installed = !isNative && runsInstalled(window);
       const remembered = isNative ? undefined : await rememberBleChoice(preferenceStore(), query, installed);
       await installBackend(chooseBackend(isNative, query, { installed, remembered }), platform, window, query, services);
-    })());
+    });
 
   const nav = new Navigator();
   const routes = new RouteTable(undefined, undefined, linkReady);
   nav.namedRoutes = routes;
+  const session = tabStorage();
+  // What the user was doing, for after a reload for a new release.
+  codeLoader().beforeReload = () => session?.setItem(RESUME_KEY, [routes.lastAsked, ...[...nav.routes].reverse().map((r) => r.options.name)].join(","));
   nav.onRootPop = () => {
     if (appPlatform().id !== "android") return;
     appPlatform()
@@ -80,18 +89,31 @@ export async function startApp(host: HTMLElement, sinceLaunch?: () => number): P
       ),
     0,
   );
-  afterFirstScreen(nav, () =>
+  afterFirstScreen(nav, () => {
+    if (session?.getItem(RESUME_KEY))
+      void codeLoader()
+        .load("resume", () => import("./resumeAfterReload"))
+        .then((m) => m.resumeNoted(session, nav), (e: unknown) => debugLog(`not resumed: ${errorText(e)}`));
     whenIdle(() => {
       linkReady().catch((e: unknown) => debugLog(`backend not installed: ${String(e)}`));
-      void loadHistory(Capacitor.isNativePlatform(), services);
+      untilOnlineAgain("readings history", installHistory);
       void loadTipDialogs();
       // The offline start: never competing with the first screen for the network or the main thread.
-      import("../platform/pwa/registerServiceWorker").then(
-        ({ registerServiceWorker }) => void registerServiceWorker(),
-        (e: unknown) => debugLog("service worker code not loaded: ", e),
+      untilOnlineAgain("service worker", () =>
+        codeLoader()
+          .load("service worker", () => import("../platform/pwa/registerServiceWorker"))
+          .then((m) => void m.registerServiceWorker()),
       );
-    }),
-  );
+    });
+  });
+}
+
+function tabStorage(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Once the browser has a moment to spare after the first screen: its paint comes first. */
@@ -109,12 +131,26 @@ function afterFirstScreen(nav: Navigator, then: () => void): void {
   });
 }
 
-// The history and reminders come once the first screen is up: no status frame arrives before it.
-function loadHistory(isNative: boolean, services: AppServices): Promise<void> {
-  return import("./historySetup").then(
-    ({ installReadingsHistory }) => {
-      installReadingsHistory(isNative, services);
-    },
-    (e: unknown) => debugLog(`readings history not installed: ${String(e)}`),
-  );
+// The history and reminders come once the first screen is up: no status frame arrives before it. Frames that
+// come before their code does are kept meanwhile; the history screen asks again for code that did not come.
+function historyInstaller(isNative: boolean, services: AppServices, early: EarlyStatusKeeper): () => Promise<void> {
+  let installed: Promise<void> | undefined;
+  return () =>
+    (installed ??= codeLoader()
+      .load("readings history", () => import("./historySetup"))
+      .then(
+        ({ installReadingsHistory }) => installReadingsHistory(isNative, services, window, early.handOver()),
+        (e: unknown) => {
+          installed = undefined;
+          throw e;
+        },
+      ));
+}
+
+/** Code the app cannot do without: after the loader gives up, it asks again each time the page is back online. */
+function untilOnlineAgain(name: string, load: () => Promise<void>): void {
+  load().catch((e: unknown) => {
+    debugLog(`${name} not loaded, again once online: ${errorText(e)}`);
+    codeLoader().onceOnline(() => untilOnlineAgain(name, load));
+  });
 }

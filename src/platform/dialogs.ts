@@ -12,22 +12,43 @@ export type TipDialogKind = "message" | "select";
 /** A dialog as the host sees it: open until whatever closes it (its button, a route popped, a screen replaced). */
 export interface OpenDialog {
   readonly isActive: boolean;
+  /** Settles as it closes, where the dialog can say so (a route does); else it is looked at again now and then. */
+  readonly popped?: Promise<unknown>;
 }
 
-/** The dialogs shown, by kind; a closed one drops out the next time anyone asks. */
-const shown: Record<TipDialogKind, Set<OpenDialog>> = { message: new Set(), select: new Set() };
+/** The dialogs shown, by kind, with the message each shows; a closed one drops out the next time anyone asks. */
+const shown: Record<TipDialogKind, Map<OpenDialog, string | undefined>> = { message: new Map(), select: new Map() };
+
+function openDialogs(kind: TipDialogKind): OpenDialog[] {
+  for (const dialog of [...shown[kind].keys()]) if (!dialog.isActive) shown[kind].delete(dialog);
+  return [...shown[kind].keys()];
+}
 
 function anyOpen(kind: TipDialogKind): boolean {
-  for (const dialog of shown[kind]) {
-    if (dialog.isActive) return true;
-    shown[kind].delete(dialog);
-  }
-  return false;
+  return openDialogs(kind).length > 0;
 }
 
-/** Called by the presenter as it shows a dialog. */
-export function noteDialogShown(kind: TipDialogKind, dialog: OpenDialog): void {
-  shown[kind].add(dialog);
+/** Called by the presenter as it shows a dialog; `message` is what it says, when known. */
+export function noteDialogShown(kind: TipDialogKind, dialog: OpenDialog, message?: string): void {
+  shown[kind].set(dialog, message);
+}
+
+/** A dialog of that kind saying exactly `message` is open. */
+export function isDialogOpenWith(kind: TipDialogKind, message: string): boolean {
+  return openDialogs(kind).some((dialog) => shown[kind].get(dialog) === message);
+}
+
+/** How often a dialog that cannot report its own closing is looked at again. */
+const RECHECK_MS = 500;
+
+/** Resolves once no dialog of that kind is open (at once when none is). */
+export async function whenNoDialogOpen(kind: TipDialogKind): Promise<void> {
+  for (let open = openDialogs(kind); open.length > 0; open = openDialogs(kind)) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const recheck = new Promise<void>((resolve) => (timer = setTimeout(resolve, RECHECK_MS)));
+    await Promise.race([recheck, ...open.flatMap((d) => (d.popped ? [d.popped] : []))]);
+    clearTimeout(timer);
+  }
 }
 
 /**

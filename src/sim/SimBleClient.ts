@@ -7,6 +7,7 @@ import type {
   BleService,
   BleSubscription,
   ConnectionState,
+  ConnectOptions,
   Peripheral,
   RadioState,
 } from "../platform/ble/BleClient";
@@ -14,6 +15,7 @@ import { orderServices } from "../platform/ble/serviceOrder";
 import { normalizeUuid } from "../platform/ble/uuid";
 import { simNativeSettings } from "../platform/native/simHandlers";
 import { deviceIdFor } from "./deviceId";
+import { worldTimers } from "./worldTimers";
 import { toHex } from "./hex";
 import { KV_AIR } from "../Purifier/kvAir";
 import type { PurifierProfile } from "../Purifier/PurifierProfile";
@@ -302,7 +304,7 @@ export class SimBleClient implements BleClient {
     }
     this._radioObservers.clear();
     for (const end of [...this._ghosts.values()]) end(new SimBleError("Client destroyed"));
-    for (const t of this._timers) clearTimeout(t);
+    for (const t of this._timers) worldTimers().clearTimeout(t);
     this._timers.clear();
   }
 
@@ -372,7 +374,7 @@ export class SimBleClient implements BleClient {
    * `giveUp: false` is CoreBluetooth's connect, which waits for the peripheral for as long as it
    * takes; by default the attempt ends after `connectGiveUp` as Android's GATT error 133 does.
    */
-  connect(peripheral: Peripheral, options: { giveUp?: boolean } = {}): Promise<void> {
+  connect(peripheral: Peripheral, options: ConnectOptions & { giveUp?: boolean } = {}): Promise<void> {
     const giveUp = options.giveUp ?? true;
     this.connectAttempts += 1;
     if (this._destroyed) return Promise.reject(new SimBleError("Client destroyed"));
@@ -537,7 +539,7 @@ export class SimBleClient implements BleClient {
   }
 
   private _setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const handle = setTimeout(() => {
+    const handle = worldTimers().setTimeout(() => {
       this._timers.delete(handle);
       fn();
     }, ms);
@@ -546,7 +548,7 @@ export class SimBleClient implements BleClient {
   }
 
   private _clearTimeout(handle: ReturnType<typeof setTimeout>): void {
-    clearTimeout(handle);
+    worldTimers().clearTimeout(handle);
     this._timers.delete(handle);
   }
 
@@ -573,7 +575,7 @@ export class SimBleClient implements BleClient {
       if (pending.giveUp !== undefined) this._clearTimeout(pending.giveUp);
       p.pending = undefined;
       this._setLink(p, "connected");
-      p.statusTimer = setInterval(() => this._sendStatus(p), SIM_TIMING.statusPeriod);
+      p.statusTimer = worldTimers().setInterval(() => this._sendStatus(p), SIM_TIMING.statusPeriod);
       pending.resolve();
     }, SIM_TIMING.connectLatency);
   }
@@ -596,7 +598,7 @@ export class SimBleClient implements BleClient {
   private _closeLink(p: SimPurifier): void {
     // Notifications just stop with the link; a subscriber hears of it through the connection state.
     p.monitors.clear();
-    if (p.statusTimer !== undefined) clearInterval(p.statusTimer);
+    if (p.statusTimer !== undefined) worldTimers().clearInterval(p.statusTimer);
     p.statusTimer = undefined;
   }
 
@@ -633,7 +635,7 @@ export class SimBleClient implements BleClient {
     entry.first = this._setTimeout(() => {
       entry.first = undefined;
       report();
-      entry.repeat = setInterval(report, SIM_TIMING.advertPeriod);
+      entry.repeat = worldTimers().setInterval(report, SIM_TIMING.advertPeriod);
     }, SIM_TIMING.firstAdvert + order * SIM_TIMING.advertGap);
   }
 
@@ -641,14 +643,14 @@ export class SimBleClient implements BleClient {
     const entry = this._scan?.adverts.get(p.id);
     if (!entry) return;
     if (entry.first !== undefined) this._clearTimeout(entry.first);
-    if (entry.repeat !== undefined) clearInterval(entry.repeat);
+    if (entry.repeat !== undefined) worldTimers().clearInterval(entry.repeat);
     this._scan?.adverts.delete(p.id);
   }
 
   private _silenceScan(scan: Scan): void {
     for (const entry of scan.adverts.values()) {
       if (entry.first !== undefined) this._clearTimeout(entry.first);
-      if (entry.repeat !== undefined) clearInterval(entry.repeat);
+      if (entry.repeat !== undefined) worldTimers().clearInterval(entry.repeat);
     }
     scan.adverts.clear();
     scan.live = false;

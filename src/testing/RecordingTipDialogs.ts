@@ -25,6 +25,6 @@ export class RecordingTipDialogs implements TipDialogPresenter {
   }
   private _show(d: RecordedDialog): void {
     this.shown.push(d);
-    noteDialogShown(d.kind, d);
+    noteDialogShown(d.kind, d, d.message);
   }
 }

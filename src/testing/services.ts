@@ -11,7 +11,7 @@ export function freshServices(overrides: Partial<AppServices> = {}): AppServices
     notifier,
     fileSharer: new RecordingFileSharer(),
     now,
-    appRun: { userEndedLink: false, notFoundOffered: false },
+    appRun: { notFoundOffered: false },
     qrReader: () => new SimQrReader(),
     ...overrides,
   };

@@ -11,6 +11,7 @@ import { captureDebugLog, setDebugLogToConsole } from "../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore } from "../platform/prefs/PreferenceStore";
 import { SimBleClient } from "../sim/SimBleClient";
 import { MyBleManager } from "../Ble/BleManager";
+import { PurifierSession } from "../Ble/PurifierSession";
 import { forgetLinkManager, resetSingletons } from "./resetSingletons";
 
 export interface Rig {
@@ -77,6 +78,7 @@ export async function makeRig(purifiers: Array<{ name: string; inRange?: boolean
 }
 
 /** Sets the link flag as a connection report would, for tests of what clears it. */
-export function setLinkFlag(manager: MyBleManager, connected: boolean): void {
-  (manager as unknown as { _isDeviceConnected: boolean })._isDeviceConnected = connected;
+export function setLinkFlag(connected: boolean): void {
+  // The flag is the session's: the manager's `isDeviceConnected` reads it there.
+  PurifierSession.getInstance()._noteLinkUp(connected);
 }

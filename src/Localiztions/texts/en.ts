@@ -89,6 +89,15 @@ export const en = {
     reminderYellowTitle: "Filter almost used up",
     reminderRedTitle: "Replace the air filter now",
     filterReminders: "Filter reminders",
+    airAlerts: "Air alerts",
+    airAlertTitle: "PM2.5 alert",
+    airAlertBody: "Air in the car: {category} (PM2.5 {figure}). Close the windows or turn on recirculation.",
+    serviceStatus: "PM2.5 {figure} · {category} · {fan}",
+    serviceFan: "Fan {speed}",
+    serviceFanAuto: "Fan auto",
+    servicePowerOff: "Off",
+    serviceChannel: "Connected purifier",
+    serviceWaiting: "Waiting for the purifier",
     myPurifiers: "My purifiers",
     lastConnected: "Last connected",
     noPurifiers: "No purifiers yet",
@@ -100,6 +109,7 @@ export const en = {
   },
   // Accessible names of the image controls: assistive technology reads these.
   a11y: {
+    pageLoading: "Opening the page",
     power: "Power",
     // Names begin with the visible text, so voice control finds them by what it sees.
     auto: "Auto fan speed",

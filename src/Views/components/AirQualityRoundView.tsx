@@ -55,7 +55,8 @@ export class AirQualityRoundViewState extends State<AirQualityRoundViewProps> {
 
   /** The link's state and the category, as a screen reader should hear of them: only their changes. */
   followLink(): void {
-    if (!this.mounted) return;
+    // Hidden: nobody hears the live region; the change is told at the first period once shown.
+    if (!this.mounted || !isAppVisible()) return;
     const link = this.readLink();
     const said = this._announcer.next(this.context, link, airQualityKey(this.widget.model.pm2_5Count));
     if (link === this.link && said === undefined) return;

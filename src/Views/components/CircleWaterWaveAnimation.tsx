@@ -229,9 +229,14 @@ export class CircleWaterWaveAnimationState extends State<CircleWaterWaveAnimatio
     if (this.level === this._target) this._levelLoop?.stop();
   }
 
-  private _draw(): void {
+  /** Draws the water again as it stands, also when nothing has changed. */
+  repaint(): void {
+    this._draw(true);
+  }
+
+  private _draw(force = false): void {
     const s = settings(this.widget);
-    this._surface?.paint(new WaterWavePainter(this.level, s.radius, this.end, s.waveHeight, s.waterColor));
+    this._surface?.paint(new WaterWavePainter(this.level, s.radius, this.end, s.waveHeight, s.waterColor), force);
     const shown = this.level.toFixed(1);
     if (this.host && shown !== this._shownLevel) {
       this._shownLevel = shown;
@@ -247,6 +252,8 @@ export function CircleWaterWaveAnimation(props: CircleWaterWaveAnimationProps): 
   const stripRef = useRef<HTMLCanvasElement>(null);
   const ringRef = useRef<HTMLCanvasElement>(null);
   const maskRef = useRef<HTMLCanvasElement>(null);
+  const paintRing = useRef<(force: boolean) => void>(() => {});
+  const paintMask = useRef<(force: boolean) => void>(() => {});
   const r = s.radius;
   const strip = WaterWavePainter.strip(r, r);
   const ringSide = 2 * r + 2;
@@ -261,7 +268,15 @@ export function CircleWaterWaveAnimation(props: CircleWaterWaveAnimationProps): 
     state.attach(new CanvasSurface(canvas, { width: strip.width, height: strip.height }, "topLeft"), host, canvas);
     state.start();
     // Off screen (a covered page is display:none) nothing moves; the level catches up later.
-    const unobserve = observeOnScreen(host, (onScreen) => (onScreen ? state.start() : state.stop()));
+    // WebKit shows a canvas that was under display:none blank until it is drawn again, although its
+    // pixels are kept: without its mask the filter ring's glow showed as a white halo.
+    const unobserve = observeOnScreen(host, (onScreen) => {
+      if (!onScreen) return state.stop();
+      state.repaint();
+      paintRing.current(true);
+      paintMask.current(true);
+      state.start();
+    });
     const unwatch = onReducedMotionChange((reduced) => state.setStill(reduced));
     return () => {
       unwatch();
@@ -275,13 +290,17 @@ export function CircleWaterWaveAnimation(props: CircleWaterWaveAnimationProps): 
   useLayoutEffect(() => {
     const ring = ringRef.current;
     if (!ring) return;
-    new CanvasSurface(ring, { width: ringSide, height: ringSide }).paint(new WaveRingPainter(r, s.ringColor));
+    const surface = new CanvasSurface(ring, { width: ringSide, height: ringSide });
+    paintRing.current = (force) => surface.paint(new WaveRingPainter(r, s.ringColor), force);
+    paintRing.current(false);
   }, [r, s.ringColor, ringSide]);
 
   useLayoutEffect(() => {
     const mask = maskRef.current;
     if (!mask) return;
-    new CanvasSurface(mask, { width: maskWidth, height: maskHeight }).paint(new HidePathCirclePainter(r, s.maskColor));
+    const surface = new CanvasSurface(mask, { width: maskWidth, height: maskHeight });
+    paintMask.current = (force) => surface.paint(new HidePathCirclePainter(r, s.maskColor), force);
+    paintMask.current(false);
   }, [r, s.maskColor, maskWidth, maskHeight]);
 
   return (

@@ -6,7 +6,6 @@ import { servicesOf } from "../services";
 import { DemoLocalizations } from "../../Localiztions/DemoLocaliztions";
 import type { NimboModel } from "../../Model/NimboModel";
 import type { Peripheral } from "../../platform/ble/BleClient";
-import { debugLog } from "../../platform/log";
 import type { BuildContext } from "../../platform/ui/BuildContext";
 import { State, useWidgetState } from "../../platform/ui/State";
 import { MessageDialog, SelectDialog } from "./TipDialog";
@@ -68,20 +67,12 @@ export class SettingDialogState extends State<SettingDialogProps> {
     }
     const texts = this._texts;
     void SelectDialog.selectShow(this.context, texts.comfirmToDisConnectDevice, texts.disconnectDeviceFirst, () => {
-      void this._disconnectThenScan(manager);
+      void this._disconnectThenScan();
     });
   }
 
-  private async _disconnectThenScan(manager: MyBleManager): Promise<void> {
-    manager.setUndoReconnectOperation(true);
-    const peripheral = this.model.connectPeripheral;
-    if (peripheral) {
-      try {
-        await manager.bleDeviceDisConnect(peripheral);
-      } catch (e) {
-        debugLog("bleDeviceDisConnect error : " + String(e));
-      }
-    }
+  private async _disconnectThenScan(): Promise<void> {
+    await PurifierSession.getInstance().endLink();
     await this.goDeviceScanView();
   }
 

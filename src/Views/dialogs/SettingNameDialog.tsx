@@ -7,6 +7,7 @@ import type { NimboModel } from "../../Model/NimboModel";
 import type { Peripheral } from "../../platform/ble/BleClient";
 import { debugLog } from "../../platform/log";
 import type { BuildContext } from "../../platform/ui/BuildContext";
+import type { Route } from "../../platform/ui/Navigator";
 import { showDialog } from "../../platform/ui/showDialog";
 import { State, useWidgetState } from "../../platform/ui/State";
 import { useVisibleArea } from "../../platform/ui/visualViewport";
@@ -189,12 +190,19 @@ const CONFIRM_STYLE = {
   alignItems: "stretch",
 } as const;
 
+const RENAME_ROUTE = "SettingNameDialog";
+
+/** A rename dialog's route, wherever it stands. */
+export function isRenameDialog(route: Route): boolean {
+  return route.options.name === RENAME_ROUTE;
+}
+
 /** Shows the rename dialog as a modal dialog; resolves with its result ("success", true, or nothing). */
 export function showSettingNameDialog(context: BuildContext, model: NimboModel, text: string, peripheral?: Peripheral): Promise<SettingNameResult | undefined> {
   return showDialog<SettingNameResult>(context, () => h(SettingNameDialog, { model, text, peripheral }), {
     // Outside taps only show a toast: the dialog's own layer takes them.
     barrierDismissible: false,
-    name: "SettingNameDialog",
+    name: RENAME_ROUTE,
     label: DemoLocalizations.of(context).setNameText,
   });
 }
@@ -212,6 +220,11 @@ export async function renameConnectedPurifier(
   peripheral: Peripheral,
   restoredName?: (shownName: string) => string,
 ): Promise<boolean> {
+  // One rename at a time: a second over the first would fight over the shown name.
+  if (context.navigator.routes.some(isRenameDialog)) {
+    debugLog("SettingNameDialog: a rename is open already");
+    return false;
+  }
   const shownName = model.bleName;
   const result = await showSettingNameDialog(context, model, shownName, peripheral);
   if (model.connectPeripheral !== peripheral) {

@@ -118,7 +118,9 @@ function TipBox(props: {
         class={`tip-dialog ${props.kind}`}
         style={{
           width: "250px",
-          height: `${props.height}px`,
+          // at least the box's height: a message longer than its room makes the box taller, so the
+          // buttons stay whole inside it
+          minHeight: `${props.height}px`,
           background: "#fff",
           borderRadius: `${props.radius}px`,
           display: "flex",
@@ -228,7 +230,7 @@ export class MessageDialog extends Component<MessageDialogProps> {
       ),
       { barrierDismissible: false, name: TIP_ROUTE, label: title, described: true },
     );
-    noteShownOn(context, "message");
+    noteShownOn(context, "message", message);
   }
 
   override render(): VNode {
@@ -295,7 +297,7 @@ export class SelectDialog extends Component<SelectDialogProps> {
       ),
       { barrierDismissible: false, name: "select-dialog", label: title, described: true },
     );
-    noteShownOn(context, "select");
+    noteShownOn(context, "select", message);
     await closed;
   }
 
@@ -305,9 +307,9 @@ export class SelectDialog extends Component<SelectDialogProps> {
 }
 
 /** The dialog just pushed is the top of the context's navigator: the host follows it from there. */
-function noteShownOn(context: BuildContext, kind: "message" | "select"): void {
+function noteShownOn(context: BuildContext, kind: "message" | "select", message: string): void {
   const route = context.navigator.top;
-  if (route) noteDialogShown(kind, route);
+  if (route) noteDialogShown(kind, route, message);
 }
 
 function isBuildContext(context: LocaleContext): context is BuildContext {

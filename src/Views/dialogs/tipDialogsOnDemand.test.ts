@@ -1,5 +1,6 @@
 // The tip dialogs on demand: asked for early they count as open and show in order; a failed fetch loses nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RETRY_DELAYS_MS } from "../../platform/codeLoader";
 import type { BuildContext } from "../../platform/ui/BuildContext";
 import type * as OnDemand from "./tipDialogsOnDemand";
 
@@ -106,18 +107,45 @@ describe("tip dialogs on demand", () => {
     expect(fetches).toBe(1);
   });
 
-  it("a failed fetch loses nothing: the next request fetches again and both show, in order", async () => {
+  it("a failed fetch loses nothing: it is fetched again and what was asked meanwhile shows, in order", async () => {
     failNext = true;
     facade.showMessage(screen("a"), "while offline", "m");
     await settle();
     expect(calls).toEqual([]);
     expect(dialogs.tipDialogFlags.message).toBe(true);
-    facade.showMessage(screen("a"), "later", "m");
+    void facade.showSelect(screen("a"), "later", "m");
+    // The loader's pause before its next attempt.
+    await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[0] + 20));
     await codeArrives();
     expect(calls).toEqual([
       ["message", "while offline"],
-      ["message", "later"],
+      ["select", "later"],
     ]);
     expect(fetches).toBe(2);
+  });
+
+  it("a screen's tip asked again while one is on its way or open shows once, whatever the network", async () => {
+    failNext = true;
+    for (let i = 0; i < 3; i++) {
+      facade.showMessage(screen("consent"), "read first", "m");
+      await settle();
+    }
+    // back online, one more tap: the one tip asked for offline is still the one on its way
+    facade.showMessage(screen("consent"), "read first", "m");
+    // The loader's pause before its next attempt.
+    await new Promise((resolve) => setTimeout(resolve, RETRY_DELAYS_MS[0] + 20));
+    await codeArrives();
+    expect(calls).toEqual([["message", "read first"]]);
+  });
+
+  it("the link's tip is not held back by a screen's tip on its way: both show", async () => {
+    facade.installTipDialogsOnDemand();
+    facade.showMessage(screen("a"), "page", "m");
+    dialogs.tipDialogs().messageShow(screen("a"), "link", "m");
+    await codeArrives();
+    expect(calls).toEqual([
+      ["message", "page"],
+      ["link message", "link"],
+    ]);
   });
 });

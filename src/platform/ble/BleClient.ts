@@ -26,6 +26,10 @@ export interface BleCharacteristic {
   readonly isWritableWithoutResponse: boolean;
 }
 
+export interface ConnectOptions {
+  readonly patient?: boolean;
+}
+
 export interface BleClient {
   /** Creates the client; resolves once it can be used. */
   create(): Promise<void>;
@@ -43,8 +47,11 @@ export interface BleClient {
     onError: (error: unknown) => void,
   ): BleSubscription;
   stopPeripheralScan(): Promise<void>;
-  /** Connects without platform auto-connect and without a time-out of its own. */
-  connect(peripheral: Peripheral): Promise<void>;
+  /**
+   * Connects without platform auto-connect. `patient`: wait as long as the platform lets an attempt wait (iOS
+   * keeps it until the peripheral appears), instead of the phones' usual time-out.
+   */
+  connect(peripheral: Peripheral, options?: ConnectOptions): Promise<void>;
   /** Reports the current connection state first; ends after a disconnection. */
   observeConnectionState(peripheral: Peripheral, onState: (state: ConnectionState) => void): BleSubscription;
   discoverAllServicesAndCharacteristics(peripheral: Peripheral): Promise<void>;

@@ -15,6 +15,7 @@ import {
   type BleService,
   type BleSubscription,
   type ConnectionState,
+  type ConnectOptions,
   type Peripheral,
   type RadioState,
 } from "./BleClient";
@@ -245,7 +246,7 @@ export class CapacitorBleClient implements BleClient {
     await PluginBleClient.stopLEScan();
   }
 
-  async connect(peripheral: Peripheral): Promise<void> {
+  async connect(peripheral: Peripheral, options: ConnectOptions = {}): Promise<void> {
     this._alive();
     const id = peripheral.identifier;
     const link = this._link(id);
@@ -260,7 +261,7 @@ export class CapacitorBleClient implements BleClient {
     });
     try {
       link.abandoned = false;
-      await Promise.race([link.native ?? this._startNative(id, link), cancelled]);
+      await Promise.race([link.native ?? this._startNative(id, link, options.patient === true), cancelled]);
       link.cancelConnect = undefined;
       this._setState(link, "connected");
     } catch (e) {
@@ -271,11 +272,11 @@ export class CapacitorBleClient implements BleClient {
   }
 
   /** One plugin connect for the device; whoever asks meanwhile waits for it. */
-  private async _startNative(id: string, link: DeviceLink): Promise<void> {
+  private async _startNative(id: string, link: DeviceLink, patient: boolean): Promise<void> {
     const native = (async () => {
       await link.disconnectListener?.remove();
       link.disconnectListener = await BluetoothLe.addListener(`disconnected|${id}`, () => this._onDisconnected(id));
-      const timeout = this._isWeb ? LONGEST_CONNECT_TIMEOUT_MS : PHONE_CONNECT_TIMEOUT_MS;
+      const timeout = this._isWeb || patient ? LONGEST_CONNECT_TIMEOUT_MS : PHONE_CONNECT_TIMEOUT_MS;
       await BluetoothLe.connect({ deviceId: id, timeout });
     })();
     link.native = native;

@@ -14,6 +14,11 @@ export class BleInitialization {
     });
     return BleInitialization._done;
   }
+
+  /** Test-only: the next run initializes the plugin again. */
+  static resetForTests(): void {
+    BleInitialization._done = undefined;
+  }
 }
 
 export function initializeBle(client: Pick<BleClientInterface, "initialize">): Promise<void> {

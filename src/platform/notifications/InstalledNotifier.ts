@@ -1,6 +1,6 @@
 // The run's notifier slot and the recording notifier it starts with; apart from the platforms' notifiers so that
 // start-up carries none of their code.
-import type { Reminder, ReminderNotifier, ReminderTapHandler } from "./ReminderNotifier";
+import type { NoticeKind, Reminder, ReminderNotifier, ReminderTapHandler } from "./ReminderNotifier";
 
 /** Keeps what it was asked to post; the demo and the tests read it. */
 export class RecordingReminderNotifier implements ReminderNotifier {
@@ -42,9 +42,9 @@ export class RecordingReminderNotifier implements ReminderNotifier {
     this._handler = handler;
   }
 
-  /** The user taps a posted reminder. */
-  tap(purifier: string): void {
-    this._handler?.(purifier);
+  /** The user taps a posted reminder (or alert). */
+  tap(purifier: string, kind: NoticeKind = "filter"): void {
+    this._handler?.(purifier, kind);
   }
 }
 
@@ -54,7 +54,7 @@ export class RecordingReminderNotifier implements ReminderNotifier {
  */
 export class InstalledNotifier {
   private _tapHandler: ReminderTapHandler | undefined;
-  private readonly _forwardTap: ReminderTapHandler = (purifier) => this._tapHandler?.(purifier);
+  private readonly _forwardTap: ReminderTapHandler = (purifier, kind) => this._tapHandler?.(purifier, kind);
 
   constructor(private _notifier: ReminderNotifier = new RecordingReminderNotifier()) {}
 

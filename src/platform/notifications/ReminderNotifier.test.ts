@@ -41,10 +41,11 @@ async function tapInWorker(data: unknown, windows: (log: string[]) => FakeWindow
 }
 
 describe("a tap on a reminder the service worker showed", () => {
-  const tap = (purifier: string) => `{"kind":"${REMINDER_TAP_MESSAGE}","purifier":"${purifier}"}`;
+  const tap = (purifier: string, notice = "filter") => `{"kind":"${REMINDER_TAP_MESSAGE}","purifier":"${purifier}","notice":"${notice}"}`;
   it.each([
     ["the focused window is brought up and told", { purifier: "AA" }, (l: string[]) => [fakeWindow("a", false, l), fakeWindow("b", true, l)], ["close", "focus b", `message b ${tap("AA")}`]],
     ["without a focused one, the first window", { purifier: "AA" }, (l: string[]) => [fakeWindow("a", false, l), fakeWindow("b", false, l)], ["close", "focus a", `message a ${tap("AA")}`]],
+    ["an air alert's tap says so", { purifier: "AA", kind: "air" }, (l: string[]) => [fakeWindow("a", true, l)], ["close", "focus a", `message a ${tap("AA", "air")}`]],
     ["with no window left, the app is opened", { purifier: "AA" }, () => [], ["close", "open ./"]],
     ["a notification of no purifier is only closed", { other: 1 }, (l: string[]) => [fakeWindow("a", true, l)], ["close"]],
   ])("%s", async (_case, data, windows, expected) => {
@@ -66,10 +67,11 @@ describe("WebReminderNotifier hears the worker's taps", () => {
     const first: string[] = [];
     const second: string[] = [];
     notifier.onTap((p) => first.push(p));
-    notifier.onTap((p) => second.push(p));
+    notifier.onTap((p, kind) => second.push(`${p} ${kind}`));
     send({ kind: REMINDER_TAP_MESSAGE, purifier: "AA:BB" });
+    send({ kind: REMINDER_TAP_MESSAGE, purifier: "AA:BB", notice: "air" });
     expect(first).toEqual([]);
-    expect(second).toEqual(["AA:BB"]);
+    expect(second).toEqual(["AA:BB filter", "AA:BB air"]);
   });
 
   it.each([

@@ -6,9 +6,19 @@ export interface Reminder {
   readonly body: string;
   /** The purifier it is about, handed back when the user taps it. */
   readonly purifier: string;
+  /** What it is about, handed back with a tap: a filter reminder unless said otherwise. */
+  readonly kind?: NoticeKind;
 }
 
-export type ReminderTapHandler = (purifier: string) => void;
+/** A filter reminder, or an alert about the air in the car. */
+export type NoticeKind = "filter" | "air";
+
+export type ReminderTapHandler = (purifier: string, kind: NoticeKind) => void;
+
+/** The kind a tapped notice carried; anything but "air" reads as a filter reminder, as older ones are. */
+export function noticeKindOf(value: unknown): NoticeKind {
+  return value === "air" ? "air" : "filter";
+}
 
 export interface ReminderNotifier {
   /** Posts one reminder; false when it could not be shown (no permission, no support). */
@@ -45,8 +55,8 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
       if (!this._listening) {
         this._listening = true;
         void m.LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-          const purifier = (action.notification.extra as { purifier?: unknown } | undefined)?.purifier;
-          if (typeof purifier === "string") this._handler?.(purifier);
+          const extra = action.notification.extra as { purifier?: unknown; kind?: unknown } | undefined;
+          if (typeof extra?.purifier === "string") this._handler?.(extra.purifier, noticeKindOf(extra.kind));
         });
       }
       return m;
@@ -60,7 +70,7 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
     if (display !== "granted") return false;
     await LocalNotifications.schedule({
       // Posted now, not at a time: an exact alarm would send Android 12+ users to "Alarms & reminders" first.
-      notifications: [{ id: reminder.id, title: reminder.title, body: reminder.body, extra: { purifier: reminder.purifier }, isExactNotification: false }],
+      notifications: [{ id: reminder.id, title: reminder.title, body: reminder.body, extra: { purifier: reminder.purifier, kind: reminder.kind ?? "filter" }, isExactNotification: false }],
     });
     return true;
   }
@@ -94,11 +104,11 @@ export class CapacitorReminderNotifier implements ReminderNotifier {
 /** What the service worker posts to the app's window when one of its reminders is tapped. */
 export const REMINDER_TAP_MESSAGE = "kv-reminder-tap";
 
-/** The purifier of a worker's tap message; anything else is not one. */
-export function reminderTapOf(message: unknown): string | undefined {
+/** The purifier and kind of a worker's tap message; anything else is not one. */
+export function reminderTapOf(message: unknown): { purifier: string; kind: NoticeKind } | undefined {
   if (typeof message !== "object" || message === null) return undefined;
-  const { kind, purifier } = message as { kind?: unknown; purifier?: unknown };
-  return kind === REMINDER_TAP_MESSAGE && typeof purifier === "string" ? purifier : undefined;
+  const { kind, purifier, notice } = message as { kind?: unknown; purifier?: unknown; notice?: unknown };
+  return kind === REMINDER_TAP_MESSAGE && typeof purifier === "string" ? { purifier, kind: noticeKindOf(notice) } : undefined;
 }
 
 type WorkerMessages = Pick<ServiceWorkerContainer, "addEventListener">;
@@ -121,7 +131,7 @@ export class WebReminderNotifier implements ReminderNotifier {
   async post(reminder: Reminder): Promise<boolean> {
     const api = this._api;
     if (!api || api.permission !== "granted") return false;
-    const options: NotificationOptions = { body: reminder.body, tag: String(reminder.id), data: { purifier: reminder.purifier } };
+    const options: NotificationOptions = { body: reminder.body, tag: String(reminder.id), data: { purifier: reminder.purifier, kind: reminder.kind ?? "filter" } };
     const worker = await this._worker();
     if (worker) {
       await worker.showNotification(reminder.title, options);
@@ -131,7 +141,7 @@ export class WebReminderNotifier implements ReminderNotifier {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this._handler?.(reminder.purifier);
+      this._handler?.(reminder.purifier, reminder.kind ?? "filter");
     };
     return true;
   }
@@ -161,8 +171,8 @@ export class WebReminderNotifier implements ReminderNotifier {
     if (this._listening || !this._messages) return;
     this._listening = true;
     this._messages.addEventListener("message", (event) => {
-      const purifier = reminderTapOf(event.data);
-      if (purifier !== undefined) this._handler?.(purifier);
+      const tap = reminderTapOf(event.data);
+      if (tap !== undefined) this._handler?.(tap.purifier, tap.kind);
     });
   }
 }

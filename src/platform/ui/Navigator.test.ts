@@ -123,4 +123,40 @@ describe("Navigator, screens by name", () => {
     void nav.pushNamed("info", {});
     expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "info", "info"]);
   });
+
+  it.each([
+    { case: "nothing happened meanwhile", meanwhile: "nothing", routes: ["info"] },
+    { case: "a question opened meanwhile (a back on the root)", meanwhile: "question", routes: ["root", "question"] },
+    { case: "the screen it was asked from was closed", meanwhile: "back", routes: ["root"] },
+  ])("a screen whose code arrives late is shown only if $case", async ({ meanwhile, routes }) => {
+    const nav = new Navigator();
+    void nav.push(page, { name: "root" });
+    const slow = slowRoutes();
+    nav.namedRoutes = slow.table;
+    if (meanwhile === "back") void nav.push(page, { name: "list" });
+    void (meanwhile === "back" ? nav.pushNamed("info", {}) : nav.pushReplacementNamed("info", {}));
+    if (meanwhile === "question") void nav.push(page, { name: "question", kind: "dialog" });
+    if (meanwhile === "back") nav.pop();
+    slow.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(routes);
+  });
+
+  it("tells its listeners while a screen asked for is waiting for its code, and when it has come", async () => {
+    const nav = new Navigator();
+    void nav.push(page, { name: "root" });
+    const slow = slowRoutes();
+    nav.namedRoutes = slow.table;
+    const seen: boolean[] = [];
+    nav.subscribe(() => seen.push(nav.loadingRoute));
+    void nav.pushNamed("info", {});
+    expect(nav.loadingRoute).toBe(true);
+    slow.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.loadingRoute).toBe(false);
+    // On its way, arrived, then the push itself.
+    expect(seen).toEqual([true, false, false]);
+  });
 });

@@ -1,6 +1,7 @@
 // A stack of routes (pages and modal dialogs). Pure TypeScript: the view renders it.
 import type { ComponentChildren } from "preact";
 import type { LocaleContext } from "../locale";
+import { debugLog } from "../log";
 
 export type RouteKind = "page" | "dialog";
 
@@ -91,6 +92,8 @@ export interface ResolvedRoute {
 export interface NamedRoutes {
   cached(name: string, args: unknown): ResolvedRoute | undefined;
   load(name: string, args: unknown, navigator: Navigator): Promise<ResolvedRoute | undefined>;
+  /** Fetches the screen's code ahead of need, telling nobody; resolves whether it arrived. */
+  prefetch?(name: string): Promise<boolean>;
 }
 
 export class Navigator {
@@ -138,21 +141,43 @@ export class Navigator {
     return route.popped;
   }
 
+  private _codeOnItsWay = 0;
+
+  /** A screen asked for is waiting for its code (the view shows that it is loading). */
+  get loadingRoute(): boolean {
+    return this._codeOnItsWay > 0;
+  }
+
   /** The named screen ready to push: at once when its code is loaded, else once it has loaded. */
   resolveNamed(name: string, args: unknown): ResolvedRoute | Promise<ResolvedRoute | undefined> {
     const table = this.namedRoutes;
     if (!table) throw new Error(`No route table installed, asked for ${name}`);
-    return table.cached(name, args) ?? table.load(name, args, this);
+    const cached = table.cached(name, args);
+    if (cached) return cached;
+    this._codeOnItsWay++;
+    if (this._codeOnItsWay === 1) this._changed();
+    const arrived = () => {
+      this._codeOnItsWay--;
+      if (this._codeOnItsWay === 0) this._changed();
+    };
+    const loading = table.load(name, args, this);
+    loading.then(arrived, arrived);
+    return loading;
+  }
+
+  /** Fetches the named screen's code before it is needed; resolves whether it arrived. */
+  prefetchNamed(name: string): Promise<boolean> {
+    return this.namedRoutes?.prefetch?.(name) ?? Promise.resolve(false);
   }
 
   /** Pushes the named screen; resolves with its result, or nothing when it could not be loaded. */
   pushNamed<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
-    return this._whenResolved(`push ${name}`, this.resolveNamed(name, args), (r) => this.push<T>(r.builder, r.options));
+    return this._whenResolved(`push ${name}`, this.resolveNamed(name, args), (r) => this.push<T>(r.builder, r.options), true);
   }
 
   /** Replaces the topmost route (at the time the screen is ready) with the named screen. */
   pushReplacementNamed<T = unknown>(name: string, args: unknown, result?: unknown): Promise<T | undefined> {
-    return this._whenResolved(`replace ${name}`, this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result));
+    return this._whenResolved(`replace ${name}`, this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result), true);
   }
 
   /**
@@ -173,18 +198,27 @@ export class Navigator {
   /**
    * A screen that is loaded is placed at once. One still loading is placed once it has arrived, and a
    * second request for the same while it loads (a double tap) joins the first instead of placing it twice.
+   * With `unlessMoved`, a screen whose code arrives after the user has moved on (a back, a question, another
+   * screen: the top route is no longer the one it was asked from) is dropped.
    */
   private _whenResolved<T>(
     key: string,
     resolved: ResolvedRoute | Promise<ResolvedRoute | undefined>,
     place: (r: ResolvedRoute) => Promise<T | undefined>,
+    unlessMoved = false,
   ): Promise<T | undefined> {
     if (!(resolved instanceof Promise)) return place(resolved);
     const waiting = this._loading.get(key);
     if (waiting) return waiting as Promise<T | undefined>;
+    const askedFrom = this.top;
     const placed = resolved.then((r) => {
       this._loading.delete(key);
-      return r ? place(r) : undefined;
+      if (!r) return undefined;
+      if (unlessMoved && this.top !== askedFrom) {
+        debugLog(`${key}: arrived after the user moved on, not shown`);
+        return undefined;
+      }
+      return place(r);
     });
     this._loading.set(key, placed);
     return placed;

@@ -1,7 +1,7 @@
 // Renders the route stack: covered pages stay mounted (they keep their state) but hidden and inert;
 // dialogs lie over the routes below behind their barrier, take focus and give it back.
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import type { AppLocale } from "../locale";
 import { BuildContextCtx, type BuildContext } from "./BuildContext";
 import { messageIdOf, type Navigator, type Route } from "./Navigator";
@@ -81,10 +81,29 @@ function RouteLayer(props: {
   );
 }
 
-/** `services` goes to every route's build context as given. */
-export function NavigatorView(props: { navigator: Navigator; locale: AppLocale; services?: object }): ComponentChildren {
+/** A screen's code on its way for longer than this shows that it is loading. */
+export const LOADING_SHOWN_AFTER_MS = 300;
+
+/** Whether the navigator has waited for a screen's code for longer than `LOADING_SHOWN_AFTER_MS`. */
+function useLoadingShown(navigator: Navigator): boolean {
+  const [shown, setShown] = useState(false);
+  const loading = navigator.loadingRoute;
+  useEffect(() => {
+    if (!loading) {
+      setShown(false);
+      return;
+    }
+    const timer = setTimeout(() => setShown(true), LOADING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [loading]);
+  return shown && loading;
+}
+
+/** `services` goes to every route's build context as given; `loading` is drawn over all while a screen's code is late. */
+export function NavigatorView(props: { navigator: Navigator; locale: AppLocale; services?: object; loading?: () => ComponentChildren }): ComponentChildren {
   const { navigator, locale, services } = props;
   const [, force] = useReducer((n: number) => n + 1, 0);
+  const loadingShown = useLoadingShown(navigator);
   useEffect(() => {
     const off = navigator.subscribe(() => force(0));
     // A route pushed before this subscription (from a child's first effects) is drawn too.
@@ -110,6 +129,7 @@ export function NavigatorView(props: { navigator: Navigator; locale: AppLocale; 
           inert={i < routes.length - 1}
         />
       ))}
+      {loadingShown ? props.loading?.() : null}
     </div>
   );
 }

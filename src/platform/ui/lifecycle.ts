@@ -5,13 +5,15 @@ export type AppLifecycleState = "resumed" | "inactive" | "paused";
 export type LifecycleObserver = (state: AppLifecycleState) => void;
 
 const observers = new Set<LifecycleObserver>();
+/** Heard before the others: what the app keeps running in the background hands over before the screens act. */
+const earlyObservers = new Set<LifecycleObserver>();
 let installed = false;
 let current: AppLifecycleState = "resumed";
 
 function emit(next: AppLifecycleState): void {
   if (next === current) return;
   current = next;
-  for (const o of [...observers]) o(next);
+  for (const o of [...earlyObservers, ...observers]) o(next);
 }
 
 function enter(active: boolean): void {
@@ -38,6 +40,13 @@ export function addLifecycleObserver(o: LifecycleObserver): () => void {
   return () => observers.delete(o);
 }
 
+/** As `addLifecycleObserver`, heard before every observer added that way. */
+export function addEarlyLifecycleObserver(o: LifecycleObserver): () => void {
+  install();
+  earlyObservers.add(o);
+  return () => earlyObservers.delete(o);
+}
+
 export function lifecycleState(): AppLifecycleState {
   return current;
 }
@@ -45,4 +54,10 @@ export function lifecycleState(): AppLifecycleState {
 /** Whether drawing is worth it now: nothing is drawn while the app is in the background. */
 export function isAppVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+/** Whether the user sees the app now: in the foreground (the phones) and its page shown. */
+export function isAppInFront(): boolean {
+  install();
+  return current === "resumed" && isAppVisible();
 }

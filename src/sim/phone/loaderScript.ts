@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { AppInfo } from "./plugins/app.ts";
+import { readNativeDeclarations } from "./nativeDeclarations.ts";
 import { readPluginHeaders, type PhonePlatform } from "./pluginHeaders.ts";
 
 export const PHONE_PLATFORMS: readonly PhonePlatform[] = ["android", "ios"];
@@ -68,6 +69,7 @@ export function loaderScript(root: string, platform: PhonePlatform, nativeSideUr
     appInfo: appInfoFor(root, platform),
     userAgent: platform === "android" ? ANDROID_UA : IOS_UA,
     nativeSideUrl,
+    declarations: readNativeDeclarations(root),
   };
   const prelude = `// Modelled ${platform} phone (test and demo builds only): what a native build injects first.
 (function () {
@@ -95,6 +97,7 @@ export function loaderScript(root: string, platform: PhonePlatform, nativeSideUr
     platform: setup.platform,
     androidVersion: version,
     appInfo: setup.appInfo,
+    declarations: setup.declarations,
     attach: function (r) {
       receiver = r;
       queue.splice(0).forEach(r);
@@ -106,5 +109,6 @@ export function loaderScript(root: string, platform: PhonePlatform, nativeSideUr
 })();
 `;
   const headers = `\n// Begin: Capacitor Plugin JS\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(readPluginHeaders(root, platform))};\n`;
-  return `${prelude}\n// native-bridge.js of @capacitor/${platform}, as shipped\n${nativeBridgeSource(root, platform)}\n${headers}`;
+  const gate = readFileSync(join(root, "src/sim/phone/pageGate.js"), "utf8");
+  return `${gate}\n${prelude}\n// native-bridge.js of @capacitor/${platform}, as shipped\n${nativeBridgeSource(root, platform)}\n${headers}`;
 }

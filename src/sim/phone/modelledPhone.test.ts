@@ -501,6 +501,18 @@ describe("where the phones are less kind than the demo", () => {
     expect(answer()).toBe(after);
   });
 
+  it.each(["android", "ios"] as const)("%s: a hang staged by the id list() gives holds the next connect until the purifier is back in range", async (platform) => {
+    const [r] = await seen(platform);
+    const id = r.phone.control.list()[0].id;
+    r.phone.control.hangConnections(id, 1);
+    const answer = watch(r.call("BluetoothLe", "connect", { deviceId: id, timeout: NO_TIMEOUT }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(answer()).toBe("pending");
+    r.phone.control.setInRange(id, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer()).toBe("resolved");
+  });
+
   it("iOS: disconnect does not cancel an attempt under way; the purifier back in range is connected behind the app's back", async () => {
     const [r, id] = await seen("ios");
     r.phone.control.setInRange(id, false);

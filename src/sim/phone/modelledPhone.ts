@@ -5,6 +5,7 @@ import type { SimNativeSettings } from "../../platform/native/simHandlers";
 import type { SqlJsStatic } from "sql.js";
 import type { BridgeCall, BridgeResult, PhonePlatform } from "./bridgeMessages";
 import { deviceIds } from "./deviceIds";
+import type { NativeDeclarations } from "./nativeDeclarations";
 import { NativeSide, type CallRecord, type NativePluginFactory } from "./nativeSide";
 import { PhoneSystem, type AppState, type PermissionName, type PhoneSystemOptions, type PromptAnswer, type SavedSystem } from "./phoneSystem";
 import { appPlugin, type AppControl, type AppInfo } from "./plugins/app";
@@ -18,6 +19,8 @@ import { localNotifications } from "./plugins/localNotifications";
 import { preferencesPlugin, webStorageStore, type KeyValueStore } from "./plugins/preferences";
 import { sqlitePlugin, webStorageFiles, type DatabaseFiles } from "./plugins/sqlite";
 import { toastPlugin } from "./plugins/toast";
+import { foregroundServicePlugin } from "./plugins/foregroundService";
+import { BackgroundModel, type BackgroundState, type PageControl } from "./background";
 import { domSystemUi, type SystemUi } from "./systemUi";
 
 /** What the loader leaves for the native side: `window.__modelledPhone`. */
@@ -25,6 +28,8 @@ export interface PhoneConfig {
   platform: PhonePlatform;
   androidVersion: number;
   appInfo: AppInfo;
+  /** What the native projects declare (background modes, services, permissions), read at build time. */
+  declarations: NativeDeclarations;
   /** Hands the native side the calls posted so far, and every later one. */
   attach(receiver: (message: unknown) => void): void;
 }
@@ -58,6 +63,10 @@ export interface PhoneSimControl extends Omit<PurifierSimControl, "setPermission
   /** Plugin methods the app called that nothing models. */
   unmodelled(): string[];
   platform(): PhonePlatform;
+  /** What the phone lets the app do now: "front", "grace", "serviced", "suspended", "woken", "dead". */
+  backgroundState(): BackgroundState;
+  /** The user swipes the app away in the app switcher: the process ends at once, nothing is saved. */
+  forceQuit(): void;
 }
 
 declare global {
@@ -93,11 +102,19 @@ export interface ModelledPhoneOptions {
   /** SQLite's engine and where its database files are kept; without it the plugin is not modelled. */
   sqlite?: { engine: () => Promise<SqlJsStatic>; files: DatabaseFiles };
   domEvent?: (name: string, target: "document" | "window") => void;
+  /** What the native projects declare; without it, nothing (no background mode, no service). */
+  declarations?: NativeDeclarations;
+  /** The loader's hold on the page's clock (absent in unit tests). */
+  page?: PageControl;
 }
 
 /** Each plugin the app (or a later change) uses gets one factory here. */
 function pluginFactories(o: ModelledPhoneOptions, world: ReturnType<typeof createPurifierSim>, hooks: Hooks): NativePluginFactory[] {
   const files = fileSharing();
+  const service =
+    o.platform === "android"
+      ? [foregroundServicePlugin({ declarations: hooks.declarations, onRunning: (r) => hooks.background.setServiceRunning(r), crash: (reason) => hooks.end(reason) })]
+      : [];
   return [
     bluetoothLePlugin({ radio: world.client, ids: hooks.ids }),
     preferencesPlugin(o.store),
@@ -111,11 +128,16 @@ function pluginFactories(o: ModelledPhoneOptions, world: ReturnType<typeof creat
     files.filesystem,
     files.share,
     ...(o.sqlite ? [sqlitePlugin(o.sqlite.engine, o.sqlite.files)] : []),
+    ...service,
   ];
 }
 
 interface Hooks {
   ids: ReturnType<typeof deviceIds>;
+  declarations: NativeDeclarations;
+  background: BackgroundModel;
+  /** The app's process ends (a crash, a force-quit). */
+  end(reason: string): void;
   app?: AppControl;
   browser?: BrowserControl;
   scanner?: ScannerControl;
@@ -124,8 +146,24 @@ interface Hooks {
 export function createModelledPhone(o: ModelledPhoneOptions): ModelledPhone {
   const world = createPurifierSim(o.query);
   const system = new PhoneSystem({ platform: o.platform, androidVersion: o.androidVersion, persist: o.persist });
-  const native = new NativeSide(o.platform, system, o.deliver, o.domEvent);
-  const hooks: Hooks = { ids: deviceIds(o.platform) };
+  const declarations = o.declarations ?? NONE_DECLARED;
+  const stopAfter = Number(o.query.get("androidStopAfter"));
+  const background = new BackgroundModel({
+    platform: o.platform,
+    declarations,
+    system,
+    page: o.page,
+    androidStopAfterMs: stopAfter > 0 ? stopAfter : undefined,
+  });
+  const native = new NativeSide(o.platform, system, o.deliver, o.domEvent, (pluginId, event, send) => background.deliver(pluginId, event, send));
+  const end = (reason: string) => {
+    if (system.appState === "exited") return;
+    console.warn(`modelled phone: the app's process ended (${reason})`);
+    background.kill();
+    system.setAppState("exited");
+    o.ui.appFinished();
+  };
+  const hooks: Hooks = { ids: deviceIds(o.platform), declarations, background, end };
   for (const factory of pluginFactories(o, world, hooks)) native.install(factory);
 
   const base = world.control;
@@ -139,6 +177,7 @@ export function createModelledPhone(o: ModelledPhoneOptions): ModelledPhone {
     setInRange: (id, inRange) => base.setInRange(sim(id), inRange),
     dropLink: (id) => base.dropLink(sim(id)),
     failConnections: (id, count) => base.failConnections(sim(id), count),
+    hangConnections: (id, count) => base.hangConnections(sim(id), count),
     notifyRaw: (id, values) => base.notifyRaw(sim(id), values),
     setPermissions: (settings) => {
       for (const name of ["bluetooth", "location", "camera", "notifications"] as const) {
@@ -167,10 +206,18 @@ export function createModelledPhone(o: ModelledPhoneOptions): ModelledPhone {
     nativeCalls: () => [...native.calls],
     unmodelled: () => [...native.unmodelled],
     platform: () => o.platform,
+    backgroundState: () => background.state,
+    forceQuit: () => {
+      background.kill();
+      system.setAppState("exited");
+      o.ui.appFinished();
+    },
   };
   Object.assign(control, native.controls());
   return { native, system, control };
 }
+
+const NONE_DECLARED: NativeDeclarations = { iosBackgroundModes: [], androidPermissions: [], androidServices: [], androidDrawables: [] };
 
 /** Answers in their own tasks, in order; a MessageChannel task runs also under a paused page clock. */
 function taskQueue(run: (result: BridgeResult) => void): (result: BridgeResult) => void {
@@ -219,6 +266,8 @@ export function startModelledPhone(win: Window, config: PhoneConfig): ModelledPh
     deliver,
     history: { canGoBack: () => win.history.length > 1, back: () => win.history.back() },
     domEvent: (name, target) => capacitor().triggerEvent?.(name, target),
+    declarations: config.declarations,
+    page: (win as unknown as { __phonePage?: PageControl }).__phonePage,
     sqlite: {
       // The engine and its WebAssembly arrive with the first database the app opens.
       engine: async () => {

@@ -29,6 +29,9 @@ export type NativePluginFactory = (context: PluginContext) => NativePlugin;
 /** Where answers go: `Capacitor.fromNative` on iOS, `androidBridge.onmessage` on Android. */
 export type Deliver = (result: BridgeResult) => void;
 
+/** Lets an answer or event through now, later or never (an app out of sight); `event` is set for events. */
+export type DeliveryGate = (pluginId: string, event: string | undefined, send: () => void) => void;
+
 export interface CallRecord {
   pluginId: string;
   methodName: string;
@@ -49,6 +52,7 @@ export class NativeSide {
     readonly system: PhoneSystem,
     private readonly _deliver: Deliver,
     private readonly _domEvent: (name: string, target: "document" | "window") => void = () => {},
+    private readonly _gate: DeliveryGate = (_p, _e, send) => send(),
   ) {}
 
   install(factory: NativePluginFactory): NativePlugin {
@@ -86,7 +90,8 @@ export class NativeSide {
     const ids = this._listeners.get(pluginId)?.get(event);
     if (!ids) return;
     for (const callbackId of [...ids]) {
-      this._deliver({ callbackId, pluginId, methodName: "addListener", success: true, data: data ?? {}, save: true });
+      const result: BridgeResult = { callbackId, pluginId, methodName: "addListener", success: true, data: data ?? {}, save: true };
+      this._gate(pluginId, event, () => this._deliver(result));
     }
   }
 
@@ -146,7 +151,8 @@ export class NativeSide {
   }
 
   private _answer(call: BridgeCall, data: unknown): void {
-    this._deliver({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data });
+    const result: BridgeResult = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data };
+    this._gate(call.pluginId, undefined, () => this._deliver(result));
     this.system.answered();
   }
 
@@ -155,7 +161,8 @@ export class NativeSide {
       e instanceof NativeReject
         ? { message: e.message, ...(e.code ? { code: e.code } : {}) }
         : { message: e instanceof Error ? e.message : String(e) };
-    this._deliver({ callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error });
+    const result: BridgeResult = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error };
+    this._gate(call.pluginId, undefined, () => this._deliver(result));
     this.system.answered();
   }
 }

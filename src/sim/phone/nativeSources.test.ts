@@ -9,6 +9,7 @@ const BLE_I = "@capacitor-community/bluetooth-le/ios/Sources/BluetoothLe";
 const LN_A = "@capacitor/local-notifications/android/src/main";
 const MLKIT = "@capacitor-mlkit/barcode-scanning";
 const CAP_A = "@capacitor/android/capacitor/src/main/java/com/getcapacitor";
+const FGS = "@capawesome-team/capacitor-android-foreground-service/android/src/main/java/io/capawesome/capacitorjs/plugins/foregroundservice";
 
 /** [file below node_modules, what the model relies on, the text that says it]. */
 const COPIED: ReadonlyArray<readonly [string, string, string]> = [
@@ -43,6 +44,15 @@ const COPIED: ReadonlyArray<readonly [string, string, string]> = [
   [`${MLKIT}/android/src/main/java/io/capawesome/capacitorjs/plugins/mlkit/barcodescanning/BarcodeScanner.java`, "Android asks again unless denied", "} else if (state == PermissionState.DENIED) {"],
   [`${CAP_A}/BridgeActivity.java`, "every onResume sends appStateChange true", "super.onResume();\n        if (bridge != null) {\n            bridge.getApp().fireStatusChange(true);"],
   ["@capacitor/app/ios/Sources/AppPlugin/AppPlugin.swift", "iOS resign and become active", "UIApplication.willResignActiveNotification"],
+  [`${BLE_I}/DeviceManager.swift`, "a central manager without a restore identifier: no state restoration", "CBCentralManager(delegate: self, queue: DispatchQueue.main)"],
+  [`${FGS}/ForegroundService.java`, "a partial wake lock on every start", "if (!isUpdate) {\n            acquireWakeLock();"],
+  [`${FGS}/ForegroundService.java`, "the wake lock released on stop", "public void stopForegroundService() {\n        releaseWakeLock();"],
+  [`${FGS}/AndroidForegroundService.java`, "the type handed to startForeground", "startForeground(id, notification, serviceType)"],
+  [`${FGS}/AndroidForegroundService.java`, "silent: alert once only", ".setOnlyAlertOnce(silent)"],
+  [`${FGS}/AndroidForegroundService.java`, "an update re-posts the notification", "notificationManager.notify(id, notification)"],
+  [`${FGS}/AndroidForegroundService.java`, "a failed start is only logged", "Logger.error(ForegroundServicePlugin.TAG, exception.getMessage(), exception);\n        }\n        return START_STICKY;"],
+  [`${FGS}/ForegroundServicePlugin.java`, "a tap on the notification", "notifyListeners(NOTIFICATION_TAPPED_EVENT, result, true)"],
+  [`${FGS}/ForegroundServicePlugin.java`, "start stops a running one first", "implementation.stopForegroundService();\n        } catch (Exception exception) {\n            // Ignore exception\n        }\n        startOrUpdateForegroundService(call, false);"],
 ];
 
 describe("what the modelled phone copies is still in the plugins' native sources", () => {

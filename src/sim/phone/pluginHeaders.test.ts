@@ -54,6 +54,7 @@ describe("plugin headers read from native sources", () => {
     ["ios", "Browser", ["open", "close"]],
     ["android", "BarcodeScanner", ["startScan", "stopScan", "isSupported", "requestPermissions"]],
     ["ios", "BarcodeScanner", ["startScan", "stopScan", "isSupported", "requestPermissions"]],
+    ["android", "ForegroundService", ["startForegroundService", "updateForegroundService", "stopForegroundService", "createNotificationChannel"]],
   ] as const)("the %s build offers %s with the methods the app uses", (platform, name, wanted) => {
     const header = readPluginHeaders(root, platform).find((h) => h.name === name);
     expect(Object.keys(methods(header))).toEqual(expect.arrayContaining([...wanted]));

@@ -12,6 +12,9 @@ import { createPurifierSim, type PurifierSimWorld } from "../../../sim/installPu
 import { MessageDialog } from "../../dialogs/TipDialog";
 import { DeviceScanViewState, FIRST_SCAN_DELAY_MS } from "./DeviceScanViewState";
 import { loadedRoutes, withRoutes } from "../../../testing/routes";
+import { setTipDialogPresenter } from "../../../platform/dialogs";
+import { RecordingTipDialogs } from "../../../testing/RecordingTipDialogs";
+import { setTipShowing } from "../../../testing/tipFlags";
 
 let world: PurifierSimWorld;
 let navigator: Navigator;
@@ -182,6 +185,36 @@ describe("DeviceScanViewState connecting", () => {
   });
 });
 
+describe("DeviceScanViewState with the radio switched off during a connection", () => {
+  it.each([
+    // CoreBluetooth leaves the attempt waiting; Android's GATT fails it at once
+    ["the platform's connect waits", true],
+    ["the platform's connect fails", false],
+  ])("%s: the attempt ends at once with the radio's tip, not 'Failed to connect device'", async (_case, waits) => {
+    await setUp();
+    const link = new RecordingTipDialogs();
+    setTipDialogPresenter(link);
+    const shown = vi.spyOn(MessageDialog, "messageShow");
+    const { state } = open(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    const alpha = state.deviceList[0];
+    if (waits) vi.spyOn(world.client, "connect").mockImplementation(() => new Promise<void>(() => {}));
+    else world.control.hangConnections(idOf("Alpha"), 1);
+    const done = state.connectDevice(alpha);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.connectingIdentifier).toBe(alpha.identifier);
+    world.control.setRadio("off");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.connectingIdentifier).toBeUndefined();
+    await done;
+    expect(link.shown.map((d) => d.message)).toEqual(["App function is need to Bluetooth"]);
+    expect(shown).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toEqual([]);
+    expect(model.connectPeripheral).toBeUndefined();
+  });
+});
+
 describe("DeviceScanViewState one take-over at a time", () => {
   it.each([
     ["two rows tapped quickly", "Beta"],
@@ -287,15 +320,20 @@ describe("DeviceScanViewState back and QR entry", () => {
     expect(routeNames(navigator).filter((n) => n === "QrCodeScanView")).toHaveLength(1);
   });
 
-  it("camera refused: the tip and no QR code screen", async () => {
+  it.each([
+    ["no other tip open", false],
+    ["another tip open (the link's, arrived while the answer was on its way)", true],
+  ])("camera refused with %s: its tip unless it would stack on another, and no QR code screen", async (_case, tipOpen) => {
     await setUp();
     simNativeSettings.camera = false;
     const shown = vi.spyOn(MessageDialog, "messageShow");
     const { state } = open(true);
     state.onQrCodePressed();
+    if (tipOpen) setTipShowing("message", true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(shown.mock.calls.map((c) => c.slice(1))).toEqual([["Tip", "Turn on the Camera permission"]]);
+    expect(shown.mock.calls.map((c) => c.slice(1))).toEqual(tipOpen ? [] : [["Tip", "Turn on the Camera permission"]]);
     expect(routeNames(navigator)).not.toContain("QrCodeScanView");
+    setTipShowing("message", false);
   });
 
   it.each([

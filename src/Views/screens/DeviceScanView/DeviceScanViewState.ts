@@ -1,5 +1,6 @@
 // The device scan screen's state: scan, list, connect, record, and where to go afterwards.
 import { MyBleManager } from "../../../Ble/BleManager";
+import { PurifierSession } from "../../../Ble/PurifierSession";
 import { TakeOver, type TakeOverOutcome } from "../../../Ble/TakeOver";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import type { Peripheral } from "../../../platform/ble/BleClient";
@@ -9,7 +10,7 @@ import { MethodChannel, PERMISSION_CHANNEL } from "../../../platform/native/Meth
 import { MessageDialog } from "../../dialogs/TipDialog";
 import { showExitDialog } from "../../dialogs/ExitDialog";
 import { MyState } from "../../MyState";
-import { pushRoute, replaceRoute } from "../../routes";
+import { prefetchRoute, pushRoute, replaceRouteSurely } from "../../routes";
 
 import type { DeviceScanViewProps } from "../../routes";
 export type { DeviceScanViewProps };
@@ -47,11 +48,15 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
 
   override initState(): void {
     super.initState();
+    // The user chooses here: the home screen's own search must neither connect under this screen nor ask over it.
+    this.onDispose(PurifierSession.getInstance().userChooses());
     this._cancelFirstScan = this.delayed(FIRST_SCAN_DELAY_MS, () => {
       this._cancelFirstScan = undefined;
       void this.scanBleDevice();
     });
     void this._isScanVersion();
+    // The first screen of a first start leads home after a link: its code is here before the link is.
+    if (this.widget.isRootPage) void prefetchRoute(this.context, "HomePage");
     this._bleManager.setModel(this.widget.model);
     // The row being connected shows it; any take-over's start and end redraw the list.
     const takeOver = this._takeOver;
@@ -121,7 +126,7 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
 
   goHomePage(needSetName: boolean): void {
     const model = this.widget.model;
-    void replaceRoute(this.context, "HomePage", { model, needAutoConnect: false, needSetName });
+    replaceRouteSurely(this.context, "HomePage", { model, needAutoConnect: false, needSetName });
   }
 
   async _isScanVersion(): Promise<void> {
@@ -174,7 +179,8 @@ export class DeviceScanViewState extends MyState<DeviceScanViewProps> {
     if (!this.mounted) return;
     if (!granted) {
       const texts = DemoLocalizations.of(this.context);
-      MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
+      // Not over another tip that came while the answer was on its way.
+      if (!MessageDialog._isShowDialog) MessageDialog.messageShow(this.context, texts.tips, texts.openCameraPermissionText);
       return;
     }
     const peripheral = await pushRoute(this.context, "QrCodeScanView", {});

@@ -68,6 +68,10 @@ export class HistoryViewState extends State<HistoryViewProps> {
     const id = this.purifier;
     if (id !== undefined) {
       try {
+        // Code that came late or not at all is asked for again; a history that cannot come is unavailable.
+        await this._services.installHistory?.().catch((e: unknown) => {
+          throw new ReadingsUnavailable(`the history's code did not come: ${String(e)}`);
+        });
         const store = await history.readingsStoreWithin();
         await history.recorder().flush();
         buckets = await rangeBuckets(store, id, bounds.from, bounds.to, historyRange(range).byHour);

@@ -58,4 +58,37 @@ describe("home screen builds", () => {
     expect(host.querySelector(".filter-area")?.getAttribute("data-ring-color")).toBe("FFFFEB3B");
     expect((host.querySelector(".speed-slider-input") as HTMLInputElement).value).toBe("30");
   });
+
+  it("while the page is hidden no status frame builds anything; shown again, the screen catches up once", async () => {
+    world = await makeWorld({ prefs: { isLogin: true, identifierList: [ID], nameList: ["My car"], lastConnectIdentifier: ID } });
+    const w = world;
+    const rendered = renderHome(w);
+    unmount = rendered.unmount;
+    const builds = new Map<unknown, number>();
+    options.diffed = (vnode: VNode) => {
+      builds.set(vnode.type, (builds.get(vnode.type) ?? 0) + 1);
+      previousDiffed?.(vnode);
+    };
+    await w.advance(4000);
+    let hidden = true;
+    const visibility = Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState");
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+    try {
+      document.dispatchEvent(new Event("visibilitychange"));
+      builds.clear();
+      w.sim.updatePurifier(ID, { pm25: 120 });
+      await w.advance(5000);
+      expect(w.model.pm2_5Count).toBeGreaterThan(100);
+      expect(builds.get(HomePage)).toBeUndefined();
+      expect(builds.get(AirQualityRoundView)).toBeUndefined();
+      hidden = false;
+      document.dispatchEvent(new Event("visibilitychange"));
+      await w.advance(0);
+      expect(builds.get(HomePage)).toBe(1);
+      expect(rendered.host.querySelector(".air-quality-value")?.textContent).toBe(String(w.model.pm2_5Count));
+    } finally {
+      delete (document as { visibilityState?: string }).visibilityState;
+      if (visibility) expect(Object.getOwnPropertyDescriptor(Document.prototype, "visibilityState")).toEqual(visibility);
+    }
+  });
 });

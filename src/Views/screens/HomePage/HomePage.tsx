@@ -6,7 +6,8 @@ import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import { useWidgetState } from "../../../platform/ui/State";
 import { argb } from "../../../platform/ui/theme";
 import { useListenable } from "../../../platform/ui/useListenable";
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
+import { useSizeProperties } from "../../../platform/ui/sizeProperties";
 import { ProgressDialog } from "../../../Widget/ProgressDialog";
 import { AirQualityRoundView } from "../../components/AirQualityRoundView";
 import { FilterArea } from "./FilterArea";
@@ -21,6 +22,8 @@ export { HomePageState } from "./HomePageState";
 
 const AUTO_ON = "#fff";
 const AUTO_OFF = argb("6FFFFFFF");
+// The gauge's band, measured: sideways (and on a very narrow window) the gauge is scaled to it.
+const BAND_SIZE = { width: "--band-w", height: "--band-h" };
 
 export function HomePage(props: HomePageProps) {
   const state = useWidgetState(() => new HomePageState(), props);
@@ -28,6 +31,8 @@ export function HomePage(props: HomePageProps) {
   const context = state.context;
   const texts = DemoLocalizations.of(context);
   const { bleName, powerState, isAuto, childrenLock, filterTime } = model;
+  const gaugeBand = useRef<HTMLDivElement>(null);
+  useSizeProperties(gaugeBand, BAND_SIZE);
   // A status frame comes every second and mostly changes the PM2.5 alone, which the gauge follows by itself:
   // each band is made again only when what it shows has changed, so the frame rebuilds no more than
   // that (and the speed slider, which is small).
@@ -56,7 +61,7 @@ export function HomePage(props: HomePageProps) {
 
   const gauge = useMemo(
     () => (
-      <div class="home-gauge-band">
+      <div class="home-gauge-band" ref={gaugeBand}>
         <div class="home-gauge">
           <AirQualityRoundView model={props.model} readingId="home-reading" />
           {/* The finger finds this button over the reading: named by the reading, its action a description. */}
@@ -109,7 +114,10 @@ export function HomePage(props: HomePageProps) {
             onClick={() => state.onAutoTap()}
             style={{ width: "60px", height: "60px", background: 'url("image/juxing.png") center / 60px 60px no-repeat' }}
           >
-            <span style={{ display: "flex", width: "100%", height: "100%", alignItems: "center", justifyContent: "center", fontSize: "17px", color: isAuto ? AUTO_ON : AUTO_OFF }}>
+            <span
+              class="home-auto-text"
+              style={{ display: "flex", width: "100%", height: "100%", alignItems: "center", justifyContent: "center", fontSize: "17px", color: isAuto ? AUTO_ON : AUTO_OFF }}
+            >
               {texts.Auto}
             </span>
           </button>

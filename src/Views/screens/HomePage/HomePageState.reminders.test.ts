@@ -6,6 +6,8 @@ import { HomePageState } from "./HomePageState";
 
 const ID = deviceIdFor("KV-AIR-5A1C");
 const remembered = { isLogin: true, identifierList: [ID], nameList: ["My car"], lastConnectIdentifier: ID };
+const VAN_ID = deviceIdFor("KV-AIR-93F0");
+const both = { isLogin: true, identifierList: [ID, VAN_ID], nameList: ["My car", "My van"], lastConnectIdentifier: ID };
 const FILTER_DIALOG = "ScreenReplacementDialog";
 
 let world: World | undefined;
@@ -40,10 +42,43 @@ describe("a tap on a filter reminder", () => {
     expect(w.model.filterTime).toBe(50);
   });
 
-  it("for a purifier that is not connected brings the home screen only", async () => {
+  it.each([
+    ["it connects", "connects"],
+    ["the user picks the other purifier meanwhile", "other"],
+  ] as const)("while that purifier is connecting is kept until %s", async (_case, then) => {
+    world = await makeWorld({ prefs: both, purifiers: [{ name: "KV-AIR-5A1C" }, { name: "KV-AIR-93F0" }] });
+    const w = world;
+    const notifier = new RecordingReminderNotifier();
+    w.services.notifier.install(notifier);
+    const { state: home } = mount(new HomePageState(), { model: w.model, needAutoConnect: true, needSetName: false }, w.contextOf(w.root));
+    w.sim.hangConnections(ID, 1);
+    await w.advance(2600);
+    expect(w.sim.purifier(ID).pending).toBeDefined();
+    notifier.tap(ID);
+    await w.advance(3000);
+    expect(w.stack()).toEqual(["HomePage"]);
+    if (then === "connects") w.sim.setInRange(ID, true);
+    else home.connectRemembered(VAN_ID);
+    await w.advance(5000);
+    const connected = w.model.connectPeripheral?.identifier;
+    if (then === "connects") {
+      expect(connected).toBe(ID);
+      expect(w.stack()).toEqual(["HomePage", FILTER_DIALOG]);
+    } else {
+      expect(connected).toBe(VAN_ID);
+      expect(w.stack()).toEqual(["HomePage"]);
+      expect(w.log).toContain(`filter reminder for ${ID} dropped: another purifier was chosen`);
+    }
+  });
+
+  it.each<[string, string, "filter" | "air"]>([
+    ["a filter reminder for a purifier that is not connected", "AA:BB:CC:DD:EE:FF", "filter"],
+    ["an air alert for the connected purifier", ID, "air"],
+  ])("%s brings the home screen only", async (_, purifier, kind) => {
     const { w, notifier } = await connectedHome();
     void w.navigator.push(() => null, { name: "HistoryView" });
-    notifier.tap("AA:BB:CC:DD:EE:FF");
+    w.sim.updatePurifier(ID, { filterTime: 50 });
+    notifier.tap(purifier, kind);
     await w.advance(3000);
     expect(w.stack()).toEqual(["HomePage"]);
   });

@@ -8,6 +8,8 @@ import { simNativeSettings } from "../../../platform/native/simHandlers";
 import { deviceIdFor } from "../../../sim/deviceId";
 import { RecordingKeepAwake } from "../../../testing/RecordingKeepAwake";
 import { HomePageState } from "./HomePageState";
+import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import type { Route } from "../../../platform/ui/Navigator";
 import { dialogProps, EXIT_DIALOG, makeWorld, MESSAGE_DIALOG, mount, SELECT_DIALOG, type World, type WorldOptions } from "../../../testing/homeTestSupport";
 
 const NAME = "KV-AIR-5A1C";
@@ -267,7 +269,8 @@ describe("automatic reconnection", () => {
 
 describe("naming a new purifier", () => {
   /** Home as the scan screen leaves it for a new purifier (connected, recorded under its advertised name), the name prompt open. */
-  async function namingOpen() {
+  /** 300 ms into the home screen after the scan screen, the new purifier connected and recorded. */
+  async function justConnected() {
     const h = await home({ prefs: { isLogin: true }, needAutoConnect: false, needSetName: true });
     const { w } = h;
     const p = w.sim.purifier(ID).peripheral;
@@ -277,6 +280,12 @@ describe("naming a new purifier", () => {
     w.model.setConnectPeripheral(p);
     w.model.localData.setDevice(ID, { name: NAME });
     w.model.setBleName(NAME);
+    return h;
+  }
+
+  async function namingOpen() {
+    const h = await justConnected();
+    const { w } = h;
     await w.advance(199);
     expect(w.find("SettingNameDialog")).toBeUndefined();
     await w.advance(1);
@@ -284,6 +293,40 @@ describe("naming a new purifier", () => {
     expect(w.element<{ text: string }>(dialog).props.text).toBe(NAME);
     return { ...h, dialog };
   }
+
+  it.each([
+    // what the user opens within the first half second, and whether the naming comes once that has closed
+    ["the info screen", "page", true],
+    ["the settings sheet", "sheet", true],
+    ["a rename of their own", "rename", false],
+  ] as const)("over %s (%s) the naming waits; once that has closed it comes: %s", async (_case, what, comes) => {
+    const { w } = await justConnected();
+    let above: Route;
+    if (what === "rename") {
+      void w.navigator.push(() => null, { name: "SettingDialog", kind: "dialog" });
+      void renameConnectedPurifier(w.contextOf(w.navigator.top!), w.model, w.model.connectPeripheral!);
+      above = w.find("SettingNameDialog")!;
+    } else {
+      void w.navigator.push(() => null, what === "page" ? { name: "InfoView" } : { name: "SettingDialog", kind: "dialog" });
+      above = w.navigator.top!;
+    }
+    await w.advance(2000);
+    expect(w.stack().filter((n) => n === "SettingNameDialog")).toHaveLength(what === "rename" ? 1 : 0);
+    expect(w.navigator.top).toBe(above);
+    w.navigator.removeRoute(above);
+    const sheet = w.find("SettingDialog");
+    if (sheet) w.navigator.removeRoute(sheet);
+    await w.advance(100);
+    expect(w.stack()).toEqual(comes ? ["HomePage", "SettingNameDialog"] : ["HomePage"]);
+  });
+
+  it("a rename asked for while one is open opens no second one and leaves the shown name alone", async () => {
+    const { w } = await namingOpen();
+    w.model.setBleName("Family v");
+    await expect(renameConnectedPurifier(w.contextOf(w.navigator.top!), w.model, w.model.connectPeripheral!)).resolves.toBe(false);
+    expect(w.stack()).toEqual(["HomePage", "SettingNameDialog"]);
+    expect(w.model.bleName).toBe("Family v");
+  });
 
   async function named(result: unknown, typed: string) {
     const h = await namingOpen();

@@ -12,6 +12,7 @@ import type { BusSubscription } from "../../../platform/events/EventBus";
 import type { StreamSubscription } from "../../../platform/events/Stream";
 import { platformHaptics } from "../../../platform/haptics/Haptics";
 import { debugLog, errorText } from "../../../platform/log";
+import type { NoticeKind } from "../../../platform/notifications/ReminderNotifier";
 import { platformKeepAwake } from "../../../platform/screen/KeepAwake";
 import type { BuildContext } from "../../../platform/ui/BuildContext";
 import { addLifecycleObserver, type AppLifecycleState } from "../../../platform/ui/lifecycle";
@@ -21,12 +22,12 @@ import { showExitDialog } from "../../dialogs/ExitDialog";
 import { speedCommand } from "../../../Purifier/PurifierProfile";
 import { speedFromSlider } from "../../components/speedSliderScale";
 import { keepScreenOnWhileShown } from "./homeKeepAwake";
-import { noteLinkState, reconnectTargetOnReturn, tipsAbove } from "./returnReconnect";
+import { reconnectTargetOnReturn, tipsAbove, tipsOnTop } from "./returnReconnect";
 import { MyState } from "../../MyState";
 import { pushRoute } from "../../routes";
 import { ScreenReplacementDialog } from "../../dialogs/ScreenReplacementDialog";
 import { SettingDialog } from "../../dialogs/SettingDialog";
-import { renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
+import { isRenameDialog, renameConnectedPurifier } from "../../dialogs/SettingNameDialog";
 import { servicesOf } from "../../services";
 
 import type { HomePageProps } from "../../routes";
@@ -71,18 +72,12 @@ export class HomePageState extends MyState<HomePageProps> {
     this.initStallEvent();
     debugLog("setName : " + String(this.widget.needSetName));
     if (this.widget.needSetName) {
-      this.delayed(500, () => {
-        void this.showSetNameDialog(this.model.connectPeripheral, this.context);
-      });
+      this.delayed(500, () => this._offerNaming(this.model.connectPeripheral));
     }
     this._removeWillPop = this.context.route.addWillPop(() => this._onWillPop());
     const services = servicesOf(this.context);
     this._stopKeepingScreenOn = keepScreenOnWhileShown(this.context, this.model, (services.keepAwake ??= platformKeepAwake()));
-    const noteLink = () => noteLinkState(this.model, this._manager, services.appRun);
-    this.model.addListener(noteLink);
-    this.onDispose(() => this.model.removeListener(noteLink));
-    noteLink();
-    this.onDispose(services.notifier.onTap((purifier) => this.onReminderTap(purifier)));
+    this.onDispose(services.notifier.onTap((purifier, kind) => this.onReminderTap(purifier, kind)));
   }
 
   // ---- controls ----
@@ -216,19 +211,35 @@ export class HomePageState extends MyState<HomePageProps> {
    * A tap on a filter reminder: this screen comes to the top, and for the connected purifier the filter dialog
    * opens once its next status frame has arrived, so it never shows a value from before.
    */
-  onReminderTap(purifier: string): void {
+  onReminderTap(purifier: string, kind: NoticeKind = "filter"): void {
     const navigator = this.context.navigator;
     for (const route of [...navigator.routes].reverse()) {
       if (route === this.context.route) break;
       navigator.removeRoute(route);
     }
-    if (this.model.connectPeripheral?.identifier !== purifier) return;
+    // An air alert only brings the gauge up; a filter reminder also opens the filter dialog.
+    if (kind !== "filter") return;
+    const session = PurifierSession.getInstance();
+    const isConnected = () => this.model.connectPeripheral?.identifier === purifier;
+    const isConnecting = () => session.attempt?.identifier === purifier;
+    if (!isConnected() && !isConnecting()) return;
+    // While it connects the tap is kept: the dialog opens with its first frame, unless the user chose otherwise.
+    const onSession = () => {
+      if (isConnected() || isConnecting()) return;
+      stop();
+      debugLog(`filter reminder for ${purifier} dropped: ${session.attempt ? "another purifier was chosen" : "it did not connect"}`);
+    };
     const subscription = NimboModel.eventBus.on(StatusEvent, (e) => {
       if (e.identifier !== purifier) return;
-      subscription.cancel();
+      stop();
       if (this.mounted && navigator.top === this.context.route) void this.openFilterDialog();
     });
-    this.onDispose(() => subscription.cancel());
+    const stop = () => {
+      subscription.cancel();
+      session.removeListener(onSession);
+    };
+    session.addListener(onSession);
+    this.onDispose(stop);
   }
 
   /**
@@ -287,6 +298,35 @@ export class HomePageState extends MyState<HomePageProps> {
     });
   }
 
+  /**
+   * The first naming waits while another screen or dialog is above this one, and is dropped once the user has
+   * opened a rename of their own meanwhile, or the purifier's link has ended.
+   */
+  private _offerNaming(peripheral: Peripheral | undefined): void {
+    const navigator = this.context.navigator;
+    let renamedMeanwhile = false;
+    const tryNow = (): boolean => {
+      if (!this.mounted) return true;
+      if (navigator.routes.some(isRenameDialog)) renamedMeanwhile = true;
+      if (peripheral && this.model.connectPeripheral !== peripheral) {
+        debugLog("showSetNameDialog dropped: the link has ended");
+        return true;
+      }
+      if (navigator.top !== this.context.route) return false;
+      if (renamedMeanwhile) {
+        debugLog("showSetNameDialog dropped: the user renamed the purifier meanwhile");
+        return true;
+      }
+      void this.showSetNameDialog(peripheral, this.context);
+      return true;
+    };
+    if (tryNow()) return;
+    const stop = navigator.subscribe(() => {
+      if (tryNow()) stop();
+    });
+    this.onDispose(stop);
+  }
+
   /** The first naming of a purifier just connected; nothing is stored once its link has ended. */
   async showSetNameDialog(peripheral: Peripheral | undefined, context: BuildContext): Promise<void> {
     if (!peripheral) {
@@ -296,15 +336,9 @@ export class HomePageState extends MyState<HomePageProps> {
     await renameConnectedPurifier(context, this.model, peripheral);
   }
 
-  /** Asks the link manager to end the link; resolves once it has. */
+  /** Ends the link as the app leaves (no hold on a later reconnection); resolves once the link manager has answered. */
   disConnectBle(): Promise<void> {
-    const peripheral = this.model.connectPeripheral;
-    if (!peripheral) return Promise.resolve();
-    const done = this._manager
-      .bleDeviceDisConnect(peripheral)
-      .catch((e: unknown) => debugLog("disConnectBle error : " + errorText(e)));
-    this.model.setConnectPeripheral(undefined);
-    return done;
+    return PurifierSession.getInstance().endLink({ holdReconnection: false });
   }
 
   /** Back: asks before leaving; the answer is the question's result. */
@@ -344,6 +378,8 @@ export class HomePageState extends MyState<HomePageProps> {
       this._reconnectOnReturn();
       return;
     }
+    // Reconnected out of sight: the "Device disconnected" tip shown meanwhile is no longer true.
+    if (manager.isDeviceConnected) for (const tip of tipsOnTop(this.context.navigator)) this.context.navigator.removeRoute(tip);
     manager
       .registerNotifyCharacteristic(peripheral)
       .catch((e: unknown) => debugLog("registerNotifyCharacteristic error : " + errorText(e)));
@@ -353,11 +389,9 @@ export class HomePageState extends MyState<HomePageProps> {
   private _reconnectOnReturn(): void {
     const identifier = reconnectTargetOnReturn({
       model: this.model,
-      link: this._manager,
       session: PurifierSession.getInstance(),
       navigator: this.context.navigator,
       home: this.context.route,
-      appRun: servicesOf(this.context).appRun,
     });
     if (!identifier) return;
     debugLog("reconnect on return : " + identifier);

@@ -3,6 +3,7 @@ import { setTipShowing } from "../../../testing/tipFlags";
 import { mountState, routeNames } from "../../../testing/stateHarness";
 import { MyBleManager } from "../../../Ble/BleManager";
 import { NimboModel } from "../../../Model/NimboModel";
+import { forgetShownDialogs } from "../../../platform/dialogs";
 
 import { captureDebugLog, setDebugLogToConsole } from "../../../platform/log";
 import { MemoryPreferenceStore, setPreferenceStore } from "../../../platform/prefs/PreferenceStore";
@@ -34,6 +35,8 @@ beforeEach(() => {
   forgetLinkManager();
   MyBleManager.setClientFactory(() => new SimBleClient());
   setTipShowing("message", false);
+  // a tip left open by the case before belongs to a navigator no longer shown
+  forgetShownDialogs();
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,5 @@
-// "My purifiers": one row per remembered purifier, the connected one marked; the filter reminders' switch.
+// "My purifiers": one row per remembered purifier, the connected one marked; the filter reminders' and the air
+// alerts' switches.
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
 import { useWidgetState } from "../../../platform/ui/State";
 import { MAX_NAME_LENGTH } from "../../../Utils/purifierName";
@@ -27,14 +28,18 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
   const timeLocale = textsOf(state.context.locale.languageCode).formats.dateTime;
   const connected = state.connectedIdentifier;
   return (
-    <div class="purifiers-view" style={{ background: APP_BACKGROUND }}>
+    <main class="purifiers-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.myPurifiers} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
       <div class="purifiers-body">
         <label class="purifiers-reminders">
           <span>{texts.filterReminders}</span>
           <input type="checkbox" role="switch" checked={state.remindersOn} onChange={(e) => void state.setReminders((e.currentTarget).checked)} />
         </label>
-        {state.remindersRefused ? (
+        <label class="purifiers-air-alerts">
+          <span>{texts.airAlerts}</span>
+          <input type="checkbox" role="switch" checked={state.airAlertsOn} onChange={(e) => void state.setAirAlerts((e.currentTarget).checked)} />
+        </label>
+        {state.notificationsRefused ? (
           <p class="purifiers-reminders-refused" role="status">
             {texts.notificationsRefused}
             {state.canOpenAppSettings ? (
@@ -93,6 +98,6 @@ export function MyPurifiersView(props: MyPurifiersViewProps) {
           ))}
         </ul>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,5 @@
 // "My purifiers": the remembered purifiers with their last connection, renaming, connecting, forgetting,
-// and the filter reminders' switch.
+// and the switches of the filter reminders and the air alerts.
 import { MyBleManager } from "../../../Ble/BleManager";
 import { PurifierSession } from "../../../Ble/PurifierSession";
 import { DemoLocalizations } from "../../../Localiztions/DemoLocaliztions";
@@ -28,6 +28,9 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   remindersOn = false;
   /** The switch was turned on and the system refused: the reason shows under it. */
   remindersRefused = false;
+  airAlertsOn = false;
+  /** As `remindersRefused`, for the air alerts' switch. */
+  airAlertsRefused = false;
   /** The purifier whose name is being edited here (one not connected), and the text so far. */
   editing: string | undefined;
   draft = "";
@@ -51,6 +54,10 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
       .filterReminders()
       .isOn()
       .then((on) => this.setState(() => (this.remindersOn = on)));
+    void this._history
+      .airAlerts()
+      .switch.isOn()
+      .then((on) => this.setState(() => (this.airAlertsOn = on)));
   }
 
   private get _texts(): DemoLocalizations {
@@ -75,6 +82,19 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
       this.remindersOn = now;
       this.remindersRefused = on && !now;
     });
+  }
+
+  async setAirAlerts(on: boolean): Promise<void> {
+    const now = await this._history.airAlerts().switch.setOn(on);
+    this.setState(() => {
+      this.airAlertsOn = now;
+      this.airAlertsRefused = on && !now;
+    });
+  }
+
+  /** Either switch was turned on and refused: the one reason shows under them. */
+  get notificationsRefused(): boolean {
+    return this.remindersRefused || this.airAlertsRefused;
   }
 
   /** The phones have a settings page for the app; a browser tab has none to open. */
@@ -135,7 +155,7 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   }
 
   private async _disconnectThenConnect(identifier: string): Promise<void> {
-    await this._disconnect();
+    await PurifierSession.getInstance().endLink();
     this._goConnect(identifier);
   }
 
@@ -162,9 +182,10 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
   private async _forget(identifier: string): Promise<void> {
     // First of all: any attempt for it ends, and nothing brings it back by itself.
     PurifierSession.getInstance().forget(identifier);
-    if (this.connectedIdentifier === identifier) await this._disconnect();
+    if (this.connectedIdentifier === identifier) await PurifierSession.getInstance().endLink();
     this.widget.model.localData.forgetDevice(identifier);
     this.refresh();
+    this._history.airAlerts().forget(identifier);
     await Promise.all([
       this._history
         .recorder()
@@ -173,18 +194,6 @@ export class MyPurifiersViewState extends State<MyPurifiersViewProps> {
       this._history.filterReminders().forget(identifier),
       this._history.lastConnectedTimes().forget(identifier),
     ]);
-  }
-
-  private async _disconnect(): Promise<void> {
-    const manager = MyBleManager.getInstance();
-    const peripheral = this.widget.model.connectPeripheral;
-    if (!peripheral) return;
-    manager.setUndoReconnectOperation(true);
-    try {
-      await manager.bleDeviceDisConnect(peripheral);
-    } catch (e) {
-      debugLog("bleDeviceDisConnect error : " + String(e));
-    }
   }
 
   leave(): void {

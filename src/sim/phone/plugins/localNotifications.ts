@@ -13,6 +13,7 @@ export interface PostedNotification {
   id: number;
   title: string;
   body: string;
+  extra?: unknown;
 }
 
 /**
@@ -28,7 +29,7 @@ export function canScheduleExactAlarms(androidApi: number, declared = EXACT_ALAR
 
 export const EXACT_ALARM_SCREEN = "settings:alarms-and-reminders";
 
-export const localNotifications: NativePluginFactory = ({ platform, system }) => {
+export const localNotifications: NativePluginFactory = ({ platform, system, emit }) => {
   const posted: PostedNotification[] = [];
   const asksAtRuntime = platform === "ios" || system.androidApi >= 33;
   const display = () => {
@@ -52,7 +53,7 @@ export const localNotifications: NativePluginFactory = ({ platform, system }) =>
         if (display() !== "granted") throw new NativeReject("Notifications are not enabled on this device.", "OS-PLUG-LNOT-0005");
         const list = Array.isArray(o.notifications) ? (o.notifications as Array<Record<string, unknown>>) : [];
         const post = (): JsonObject => {
-          for (const n of list) posted.push({ id: Number(n.id), title: typeof n.title === "string" ? n.title : "", body: typeof n.body === "string" ? n.body : "" });
+          for (const n of list) posted.push({ id: Number(n.id), title: typeof n.title === "string" ? n.title : "", body: typeof n.body === "string" ? n.body : "", extra: n.extra });
           return { notifications: list.map((n) => ({ id: Number(n.id) })) };
         };
         const wantsExact = list.some((n) => n.isExactNotification !== false);
@@ -84,6 +85,17 @@ export const localNotifications: NativePluginFactory = ({ platform, system }) =>
     controls: {
       /** Notifications the app posted so far. */
       notifications: () => posted.map((n) => ({ ...n })),
+      /**
+       * The user taps the latest notification with this id: the app comes to the front and gets
+       * `localNotificationActionPerformed` with action "tap" (Android's and iOS's default action).
+       */
+      tapNotification: (id: number) => {
+        const n = [...posted].reverse().find((p) => p.id === id);
+        if (!n) return false;
+        system.setAppState("foreground");
+        emit("localNotificationActionPerformed", { actionId: "tap", notification: { ...n } });
+        return true;
+      },
     },
   };
 };

@@ -159,6 +159,22 @@ export function sqlitePlugin(engine: () => Promise<SqlJsStatic>, files: Database
           });
         },
       },
+      controls: {
+        /** What the phone's database holds now (the open connection's, else the file's): each row of a query. */
+        sqliteRows: async (database: string, query: string, params: SqlValue[] = []): Promise<Array<Record<string, unknown>>> => {
+          const open = connections.get(key(database, false))?.db;
+          const file = open ? undefined : files.load(database);
+          if (!open && !file) return [];
+          const db = open ?? new (await (sql ??= engine())).Database(file);
+          const stmt = db.prepare(query);
+          stmt.bind(params);
+          const rows: Array<Record<string, unknown>> = [];
+          while (stmt.step()) rows.push(stmt.getAsObject());
+          stmt.free();
+          if (!open) db.close();
+          return rows;
+        },
+      },
     };
   };
 }
