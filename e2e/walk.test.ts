@@ -7,7 +7,7 @@ import { test, type Page } from "@playwright/test";
 import fc from "fast-check";
 import { awayAndBack, CAR, CAR_ID, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
 import { openApp, waitForFirstScreen, type Start } from "./support/walk/app";
-import { checkAtRest, checkInvariants, checkNotStranded, failWith, freshWalkModel, read, stored, type WalkModel, type WalkReal } from "./support/walk/checks";
+import { checkAtRest, checkInvariants, checkNotStranded, failWith, freshWalkModel, InvariantError, read, stored, type WalkModel, type WalkReal } from "./support/walk/checks";
 import { describeTap, tap, type TapResult } from "./support/walk/taps";
 
 const RUNS = Number(process.env.WALK_RUNS ?? 5);
@@ -753,7 +753,14 @@ for (let shard = 0; shard < SHARDS; shard++) {
             const model: Model = { ...freshWalkModel(), view: await viewOf(real), askedSinceBack: false, radioOn: true, locationAllowed: true };
             const run = async () => {
               await fc.asyncModelRun(() => ({ model, real }), cmds);
-              await checkAtRest(real);
+              const loads = real.loads.count;
+              await checkAtRest(real).catch(async (e: unknown) => {
+                // The app's own reload at rest (a retry found a new release): judged again from its new start.
+                await real.page.waitForLoadState("load").catch(() => undefined);
+                if (real.loads.count === loads || !/context was destroyed|navigat|detached/i.test(String(e))) throw e;
+                await waitForFirstScreen(real.page, real.net);
+                await checkAtRest(real);
+              });
             };
             // A sequence that stops moving is a finding too (a page that no longer answers), not a silent hour.
             const stuck = new Promise<never>((_, reject) => {
@@ -762,7 +769,8 @@ for (let shard = 0; shard < SHARDS; shard++) {
             await Promise.race([run(), stuck]);
             steps += real.trail.filter((s) => !s.startsWith("  (")).length - 1;
           } catch (e) {
-            console.log(`walk seed ${seed}: sequence ${sequences} failed: ${String(e).split("\nprobe")[0].slice(0, 600)}`);
+            const text = e instanceof InvariantError ? e.message.replace(/\n(probe|sims) .*/g, "") : e instanceof Error ? (e.stack ?? e.message).split("\n").slice(0, 6).join("\n") : String(e);
+            console.log(`walk seed ${seed}: sequence ${sequences} failed: ${text}${e instanceof InvariantError ? "" : `\nsteps:\n  ${real.trail.join("\n  ")}`}`);
             throw e;
           } finally {
             clearTimeout(watchdog);

@@ -115,7 +115,7 @@ export class WalkNetwork {
     const path = url.pathname === "/" ? "/index.html" : url.pathname;
     const { state } = this;
     // The walk's own probe is not the app's: no fault of the network reaches it.
-    if (/^\/assets\/testProbe-[^/]*\.js$/.test(path)) return this._serve(route, path);
+    if (/^\/assets\/testProbe-[^/]*\.js$/.test(path)) return this._serve(route, path, true);
     if (state.offline) {
       this._report.keptBack.push(`${path} (offline)`);
       return route.abort("internetdisconnected");
@@ -136,11 +136,13 @@ export class WalkNetwork {
     return this._serve(route, path);
   }
 
-  private async _serve(route: Route, path: string): Promise<void> {
+  /** `anyBuild`: served from whichever build has it. */
+  private async _serve(route: Route, path: string, anyBuild = false): Promise<void> {
     this._inFlight += 1;
     this._served += 1;
     try {
-      const file = walkBuilds()[this.state.build].get(path);
+      const builds = walkBuilds();
+      const file = builds[this.state.build].get(path) ?? (anyBuild ? builds[1 - this.state.build].get(path) : undefined);
       if (!file) {
         this._report.missing.push(path);
         await route.fulfill({ status: 404, body: "Not found", contentType: "text/plain" });
