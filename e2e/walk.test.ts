@@ -118,8 +118,8 @@ async function towardsHome(r: WalkReal, keep?: string): Promise<string[]> {
     if (top === "message-dialog") await tap(r.page, '[data-route="message-dialog"] .tip-dialog-yes');
     else if (top === "select-dialog") await tap(r.page, '[data-route="select-dialog"] .tip-dialog-no');
     else if (top === "exit-dialog") await tap(r.page, '[data-route="exit-dialog"] .exit-dialog-no');
-    else if (kinds[names.length - 1] === "dialog") await r.page.keyboard.press("Escape");
-    else await r.page.goBack().catch(() => undefined);
+    // Escape is the app's back request, whatever the page's history holds.
+    else await r.page.keyboard.press("Escape");
     done.push(`closed ${top}`);
     await advance(r, 300);
   }
@@ -245,7 +245,7 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
         try {
           return await f();
         } catch (e) {
-          await r.page.waitForLoadState("load").catch(() => undefined);
+          await loadedAfter(r, e);
           if (selfLoads() === 0 || !/context was destroyed|navigat|detached/i.test(String(e))) throw e;
           return instead;
         }
@@ -400,6 +400,18 @@ async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "sc
   const forgot = await forgetRow(m, r, id, true);
   if (!forgot.reached) return forgot;
   return "owner" in forgot && forgot.owner === owner ? DONE : missed(`the ${owner} attempt ended before the answer`);
+}
+
+/** After an error that a navigation caused: until the new page has loaded (its load event may come after the error). */
+async function loadedAfter(r: WalkReal, e: unknown): Promise<void> {
+  if (!/context was destroyed|navigat|detached/i.test(String(e))) return;
+  for (let i = 0; i < 100; i++) {
+    const state = await r.page.evaluate(() => document.readyState).catch(() => "gone");
+    if (state === "complete") break;
+    await new Promise((f) => setTimeout(f, 100));
+  }
+  // The load event reaches the walk a moment after the page has it.
+  await new Promise((f) => setTimeout(f, 50));
 }
 
 /** A new run of the app: the demo purifiers, the radio and the permissions start afresh too. */
@@ -756,7 +768,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
               const loads = real.loads.count;
               await checkAtRest(real).catch(async (e: unknown) => {
                 // The app's own reload at rest (a retry found a new release): judged again from its new start.
-                await real.page.waitForLoadState("load").catch(() => undefined);
+                await loadedAfter(real, e);
                 if (real.loads.count === loads || !/context was destroyed|navigat|detached/i.test(String(e))) throw e;
                 await waitForFirstScreen(real.page, real.net);
                 await checkAtRest(real);
