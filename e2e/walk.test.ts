@@ -581,17 +581,19 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
 
 /** Forget while each kind of attempt is under way: the paths a forgotten purifier could come back by. */
 const forgetSteps: Array<fc.Arbitrary<Step>> = [
-  fc.tuple(fc.constantFrom<"autoConnection" | "scanRow" | "qrCode" | "returnToFront">("autoConnection", "scanRow", "qrCode", "returnToFront"), purifier).map(([owner, p]) =>
-    step(`forget during a ${owner} attempt`, `forget ${NAMES[p]} during a ${owner} attempt`, (m, r) => forgetDuring(m, r, owner, p), {
+  fc.tuple(fc.constantFrom<"autoConnection" | "scanRow" | "qrCode" | "returnToFront">("autoConnection", "scanRow", "qrCode", "returnToFront"), purifier).map(([owner, p]) => {
+    // The purifier named first, or the other one when only that one is remembered and findable.
+    const eligible = (v: View, i: number) => v.registry.includes(IDS[i]) && findable(v, i);
+    const pick = (v: View) => (eligible(v, p) ? p : 1 - p);
+    return step(`forget during a ${owner} attempt`, `forget a remembered purifier (${NAMES[p]} first) during a ${owner} attempt`, (m, r) => forgetDuring(m, r, owner, pick(m.view)), {
       when: (v) =>
         hasHome(v) &&
-        v.registry.includes(IDS[p]) &&
-        findable(v, p) &&
+        (eligible(v, p) || eligible(v, 1 - p)) &&
         v.held === 0 &&
         !v.offline &&
         (owner !== "returnToFront" || (v.connected === undefined && v.attempt === undefined && onTop("HomePage")(v))),
-    }),
-  ),
+    });
+  }),
 ];
 
 const radioSteps: Array<fc.Arbitrary<Step>> = [
