@@ -761,6 +761,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
       await fc.assert(
         fc.asyncProperty(startArb, stepsArb, async (start, cmds) => {
           sequences += 1;
+          if (sequences % 10 === 0) console.log(`walk seed ${seed}: sequence ${sequences}`);
           const real = await openApp(browser, baseURL, start);
           let watchdog: ReturnType<typeof setTimeout> | undefined;
           try {
