@@ -660,7 +660,8 @@ const radioSteps: Array<fc.Arbitrary<Step>> = [
 
 const networkSteps: Array<fc.Arbitrary<Step>> = [
   fc.integer({ min: 0, max: 2 }).map((n) =>
-    step("offline", `the network goes away (back after ${n} more steps)`, async (_m, r) => r.net.goAway(n), { byUser: false, when: (v) => !v.offline }),
+    // Not while the page is still starting without the walk's probe: its file would be lost, and the walk blind.
+    step("offline", `the network goes away (back after ${n} more steps)`, async (_m, r) => r.net.goAway(n), { byUser: false, when: (v) => !v.offline && v.routes.length > 0 }),
   ),
   fc.constant(
     step("a file refused", "the next file of the app is refused", async (_m, r) => void (r.net.state.refuse = 1), { byUser: false, when: (v) => !v.offline }),
