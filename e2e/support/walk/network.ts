@@ -73,6 +73,25 @@ function pageFiles(build: 0 | 1): Set<string> {
   return (named[build] ??= new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => `/${m[1]}`)));
 }
 
+let probe: Set<string> | undefined;
+
+/** The walk's probe and every file it imports, in both builds. */
+function probeFiles(): Set<string> {
+  if (probe) return probe;
+  probe = new Set<string>();
+  for (const build of walkBuilds()) {
+    const todo = [...build.keys()].filter((url) => /^\/assets\/testProbe-[^/]*\.js$/.test(url));
+    while (todo.length > 0) {
+      const url = todo.pop()!;
+      if (probe.has(url)) continue;
+      probe.add(url);
+      const text = build.get(url)?.body.toString("utf8") ?? "";
+      for (const m of text.matchAll(/["']\.\/([^"']+\.js)["']/g)) todo.push(`/assets/${m[1]}`);
+    }
+  }
+  return probe;
+}
+
 export interface NetworkState {
   offline: boolean;
   /** Files still to refuse, and to hold back. */
@@ -114,8 +133,9 @@ export class WalkNetwork {
     if (url.origin !== this._origin) return route.continue();
     const path = url.pathname === "/" ? "/index.html" : url.pathname;
     const { state } = this;
-    // The walk's own probe is not the app's: no fault of the network reaches it.
-    if (/^\/assets\/testProbe-[^/]*\.js$/.test(path)) return this._serve(route, path, true);
+    // The walk's own probe (and what it imports) is not the app's: no fault of the network reaches it, for its
+    // import is made once and never retried.
+    if (probeFiles().has(path)) return this._serve(route, path, true);
     if (state.offline) {
       this._report.keptBack.push(`${path} (offline)`);
       return route.abort("internetdisconnected");
