@@ -1,6 +1,7 @@
 // npm run walk -- --runs N --seed S [--steps K] [--shards W] [--path P --replay R]: a longer random walk through
 // the app (e2e/walk.test.ts), its sequences spread over W browser workers, seeds S, S+1, … one per worker.
 import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { ensureChromium, ensureNodeModules } from "./ensure-deps.mjs";
 
@@ -13,6 +14,8 @@ const { values } = parseArgs({
     path: { type: "string" },
     replay: { type: "string" },
     "no-build": { type: "boolean", default: false },
+    // Each kind of step must reach its target at least this often (once it has been tried 20 times).
+    "reach-min": { type: "string", default: "0.8" },
   },
 });
 
@@ -25,8 +28,12 @@ if (!values["no-build"]) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 console.log(`walk: ${runs * shards} sequences of up to ${values.steps} steps, seeds ${values.seed}…${Number(values.seed) + shards - 1}`);
+const reachDir = `.tmp/walk-reach-${process.pid}`;
+rmSync(reachDir, { recursive: true, force: true });
+mkdirSync(reachDir, { recursive: true });
 const env = {
   ...process.env,
+  WALK_REACH_DIR: reachDir,
   CHROMIUM_PATH: chromium,
   WALK_RUNS: String(runs),
   WALK_SEED: values.seed,
@@ -36,4 +43,31 @@ const env = {
   ...(values.replay ? { WALK_REPLAY: values.replay } : {}),
 };
 const r = spawnSync("npx", ["playwright", "test", "e2e/walk.test.ts", "--reporter=list", `--workers=${shards}`], { stdio: "inherit", env });
-process.exit(r.status ?? 1);
+
+// How often each kind of step reached its target, over all seeds.
+const total = new Map();
+let sequences = 0;
+let steps = 0;
+for (const name of existsSync(reachDir) ? readdirSync(reachDir) : []) {
+  const one = JSON.parse(readFileSync(`${reachDir}/${name}`, "utf8"));
+  sequences += one.sequences;
+  steps += one.steps;
+  for (const [kind, k] of Object.entries(one.reach)) {
+    const t = total.get(kind) ?? { tries: 0, reached: 0 };
+    t.tries += k.tries;
+    t.reached += k.reached;
+    total.set(kind, t);
+  }
+}
+rmSync(reachDir, { recursive: true, force: true });
+const min = Number(values["reach-min"]);
+const short = [];
+console.log(`\nwalk: ${sequences} sequences, ${steps} steps; reached its target, per kind of step:`);
+for (const [kind, t] of [...total].sort(([a], [b]) => a.localeCompare(b))) {
+  const share = t.reached / t.tries;
+  const low = t.tries >= 20 && share < min;
+  if (low) short.push(kind);
+  console.log(`  ${kind}: ${t.reached}/${t.tries} (${Math.round(share * 100)} %)${low ? " — below the aim" : ""}`);
+}
+if (short.length) console.log(`\nBelow ${Math.round(min * 100)} %: ${short.join(", ")}`);
+process.exit(r.status !== 0 ? (r.status ?? 1) : short.length ? 1 : 0);

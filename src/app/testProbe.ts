@@ -15,6 +15,9 @@ export interface AppProbe {
   routes: string[];
   /** Readings the recorder has taken in this run. */
   readingsRecorded: number;
+  /** The routes' own ids and kinds, in the same order: what was pushed since a step. */
+  routeIds: number[];
+  routeKinds: string[];
 }
 
 declare global {
@@ -35,6 +38,8 @@ export function installTestProbe(navigator: Navigator, services: AppServices): v
       tips: { message: tipDialogFlags.message, select: tipDialogFlags.select },
       routes: navigator.routes.map((r) => r.options.name ?? ""),
       readingsRecorded: services.history?.readingsRecorded() ?? 0,
+      routeIds: navigator.routes.map((r) => r.id),
+      routeKinds: navigator.routes.map((r) => r.kind),
     };
   };
 }

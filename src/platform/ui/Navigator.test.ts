@@ -94,8 +94,9 @@ describe("Navigator, screens by name", () => {
 
   it.each([
     ["on top", false, ["root", "scan"]],
-    ["covered by a dialog meanwhile", true, ["root", "dialog", "scan"]],
-  ])("a double request in place of a route %s while the code loads places the screen once", async (_case, covered, routes) => {
+    // The user moved on (a back request's question): a screen arriving then would lie above the question.
+    ["covered by a dialog meanwhile", true, ["root", "sheet", "dialog"]],
+  ])("a double request in place of a route %s while the code loads places the screen once at most", async (_case, covered, routes) => {
     const nav = new Navigator();
     void nav.push(page, { name: "root" });
     void nav.push(page, { name: "sheet", kind: "dialog" });

@@ -182,11 +182,18 @@ export class Navigator {
 
   /**
    * Puts the named screen in `route`'s place once it is ready: in a replacement while `route` is on top, else
-   * (something opened above it meanwhile) `route` is closed and the screen pushed.
+   * (what lay above it at the request is still closing) `route` is closed and the screen pushed. Something
+   * opened above it since (a back request's question, a tip) means the user has moved on: the screen is dropped.
    */
   replaceNamed<T = unknown>(route: Route, name: string, args: unknown): Promise<T | undefined> {
+    const before = new Set(this._routes);
     return this._whenResolved(`in place of ${route.id}: ${name}`, this.resolveNamed(name, args), (r) => {
       if (this.top === route) return this.pushReplacement<T>(r.builder, r.options);
+      const at = this._routes.indexOf(route);
+      if (at < 0 || this._routes.slice(at + 1).some((x) => !before.has(x))) {
+        debugLog(`in place of ${route.id}: ${name}: the user moved on, not shown`);
+        return Promise.resolve(undefined);
+      }
       this.removeRoute(route);
       return this.push<T>(r.builder, r.options);
     });
