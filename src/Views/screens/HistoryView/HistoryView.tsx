@@ -8,7 +8,10 @@ import { MINUTE_MS } from "../../../platform/readings/readingPoint";
 import { useWidgetState } from "../../../platform/ui/State";
 import { APP_BACKGROUND, argb } from "../../../platform/ui/theme";
 import { HistoryChart } from "./HistoryChart";
-import { historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTexts";
+import { driveSpokenRow, driveStartTexts, historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTexts";
+import { DriveList } from "./DriveList";
+import { driveMinutes } from "../../../History/drives";
+import { fillText } from "../../../Localiztions/textTables";
 import { HistoryViewState, type HistoryViewProps } from "./HistoryViewState";
 import { CATEGORY_COLORS } from "./historyChartData";
 import { BackButton, TitleBar } from "../../components/TitleBar";
@@ -19,8 +22,14 @@ export function HistoryView(props: HistoryViewProps) {
   const state = useWidgetState(() => new HistoryViewState(), props);
   const texts = DemoLocalizations.of(state.context);
   const { buckets, stats, bounds } = state;
-  const range = historyRange(state.shownRange);
+  const lang = localeTag(state.context.locale).replace("_", "-");
+  const listing = state.shownRange === "drives" && state.shownDrive === undefined;
+  const drive = state.shownRange === "drives" ? state.shownDrive : undefined;
+  const range = historyRange(state.shownRange === "drives" ? "hour" : state.shownRange);
+  const byHour = drive === undefined && range.byHour;
   const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
+  const driveStart = drive ? driveStartTexts(drive.start, lang) : undefined;
+  const driveTitle = drive && driveStart ? `${driveStart.day} ${driveStart.time} · ${fillText(texts.driveMinutes, { minutes: driveMinutes(drive) })}` : undefined;
   return (
     <main class="history-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
@@ -31,11 +40,23 @@ export function HistoryView(props: HistoryViewProps) {
               {texts.text(r.label)}
             </button>
           ))}
+          <button type="button" class="history-range" aria-pressed={state.range === "drives"} onClick={() => state.selectRange("drives")}>
+            {texts.historyDrives}
+          </button>
         </div>
+        {listing ? (
+          <DriveList drives={state.drives} unavailable={state.unavailable} lang={lang} texts={texts} onOpen={(d) => state.openDrive(d)} />
+        ) : (
+        <>
+        {drive ? (
+          <h2 class="history-drive-title" aria-label={driveSpokenRow(texts, drive, lang)}>
+            {driveTitle}
+          </h2>
+        ) : null}
         <div class="history-main">
           <figure class="history-figure" aria-label={texts.historyTitle}>
             {buckets !== undefined && !empty ? (
-              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={localeTag(state.context.locale).replace("_", "-")} />
+              <HistoryChart buckets={buckets} step={byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={lang} />
             ) : (
               <div class="history-chart" />
             )}
@@ -45,7 +66,7 @@ export function HistoryView(props: HistoryViewProps) {
                 {texts.historyUnavailable}
               </p>
             ) : null}
-            <figcaption class="visually-hidden">{buckets === undefined ? "" : historySummary(texts, range, stats)}</figcaption>
+            <figcaption class="visually-hidden">{buckets === undefined ? "" : historySummary(texts, driveTitle ?? range, stats)}</figcaption>
           </figure>
           <div class="history-side">
             {stats ? (
@@ -82,6 +103,8 @@ export function HistoryView(props: HistoryViewProps) {
             </button>
           </div>
         </div>
+        </>
+        )}
       </div>
     </main>
   );
