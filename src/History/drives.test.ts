@@ -53,9 +53,33 @@ describe("drives", () => {
     expect(driveStartOf([late, early], "B", at(2))).toBeUndefined();
   });
 
+  /** Drives as the loader reads them through the store's hours, and as the minutes themselves give them. */
+  async function bothWays(points: readonly ReadingPoint[], from: number, to: number) {
+    const store = await SqliteReadingsStore.open<AirQualityKey>(AIR_QUALITY_MINUTES, await SqlJsDriver.create());
+    if (points.length > 0) await store.addPoints(points);
+    const inRange = points.filter((p) => p.minute >= from && p.minute < to);
+    const expected = findDrives(inRange.map((p) => ({ purifier: p.purifier, bucket: pointBucket(p) }))).filter((d) => d.purifier === "A");
+    const got = await loadDrives(store, "A", ["B"], from, to);
+    const shape = (ds: typeof got) => ds.map((d) => [d.start, d.end, d.heavyMinutes, d.stats.minutes, d.stats.highest, Math.round(d.stats.average * 1e6)]);
+    return { got: shape(got), expected: shape(expected) };
+  }
+  const without = (minutes: number[], gone: readonly number[]) => minutes.filter((m) => !gone.includes(m));
+
+  it.each([
+    // Four hours nearly whole: each of these hides a drive's end from an hour's count alone.
+    ["a 12-minute gap across an hour's end, 6 minutes each side", without(range(0, 240), range(114, 126)).map((m) => point("A", m))],
+    ["an 11-minute gap, 8 and 3 minutes", without(range(0, 240), range(172, 183)).map((m) => point("A", m))],
+    ["gaps of 5 minutes in every hour", without(range(0, 240), [...range(20, 25), ...range(80, 85), ...range(140, 145), ...range(200, 205)]).map((m) => point("A", m))],
+    ["another purifier for 4 minutes inside a nearly whole hour", [...without(range(0, 240), range(100, 104)).map((m) => point("A", m)), ...range(100, 104).map((m) => point("B", m))]],
+    ["a drive that starts 3 minutes into an hour after an empty one", [...range(0, 60), ...range(123, 240)].map((m) => point("A", m))],
+  ])("read through the store's hours, drives are those of the minutes: %s", async (_what, points) => {
+    const { got, expected } = await bothWays(points, at(0), at(240));
+    expect(got).toEqual(expected);
+  });
+
   it("read through the store's whole hours, drives are those of the minutes themselves", async () => {
     // Minutes over four days in runs and gaps of any length, so that hours come whole, gapped and partial.
-    const runs = fc.array(fc.record({ gap: fc.integer({ min: 0, max: 150 }), length: fc.integer({ min: 1, max: 200 }), purifier: fc.constantFrom("A", "A", "B") }), { maxLength: 25 });
+    const runs = fc.array(fc.record({ gap: fc.oneof(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 0, max: 150 })), length: fc.oneof(fc.integer({ min: 1, max: 8 }), fc.integer({ min: 1, max: 200 })), purifier: fc.constantFrom("A", "A", "A", "B") }), { maxLength: 40 });
     await fc.assert(
       fc.asyncProperty(runs, fc.integer({ min: 0, max: 59 }), fc.integer({ min: 0, max: 59 }), async (rs, fromOffset, toOffset) => {
         const store = await SqliteReadingsStore.open<AirQualityKey>(AIR_QUALITY_MINUTES, await SqlJsDriver.create());
@@ -75,7 +99,7 @@ describe("drives", () => {
         expect(got.map((d) => [d.start, d.end, d.heavyMinutes, d.stats.minutes, d.stats.highest])).toEqual(expected.map((d) => [d.start, d.end, d.heavyMinutes, d.stats.minutes, d.stats.highest]));
         got.forEach((d, i) => expect(d.stats.average).toBeCloseTo(expected[i].stats.average, 6));
       }),
-      { numRuns: 40 },
+      { numRuns: 60 },
     );
   });
 });

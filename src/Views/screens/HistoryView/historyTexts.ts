@@ -38,12 +38,18 @@ export function historySummary(texts: DemoLocalizations, range: HistoryRange | s
   return `${head} ${figures} ${shares}.`;
 }
 
+const formats = new Map<string, { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+
 /** A drive's start in the screen's language: the weekday and date, and the time. */
 export function driveStartTexts(start: number, lang: string): { day: string; time: string } {
+  // A month of drives is a few hundred dates: the formatters are made once per language.
+  let f = formats.get(lang);
+  if (!f) {
+    f = { day: new Intl.DateTimeFormat(lang, { weekday: "long", month: "long", day: "numeric" }), time: new Intl.DateTimeFormat(lang, { hour: "numeric", minute: "2-digit" }) };
+    formats.set(lang, f);
+  }
   const date = new Date(start);
-  const day = new Intl.DateTimeFormat(lang, { weekday: "long", month: "long", day: "numeric" }).format(date);
-  const time = new Intl.DateTimeFormat(lang, { hour: "numeric", minute: "2-digit" }).format(date);
-  return { day, time };
+  return { day: f.day.format(date), time: f.time.format(date) };
 }
 
 /** A drive's row as one sentence for screen readers. */
