@@ -86,6 +86,9 @@ async function walk(page: Page, lang: Lang, see: (state: string) => Promise<void
   await expect(route(page, "HistoryView")).toBeVisible();
   await expect(route(page, "HistoryView").locator(".history-figures, .history-empty").first()).toBeVisible();
   await see("history");
+  await route(page, "HistoryView").getByRole("button", { name: t.historyDrives, exact: true }).click();
+  await expect(route(page, "HistoryView").locator(".history-drives, .history-drives-empty").first()).toBeVisible();
+  await see("drives");
   await page.goBack();
   await page.clock.runFor(200);
   await route(page, "HomePage").locator(".home-info").click();

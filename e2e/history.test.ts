@@ -84,7 +84,7 @@ for (const lang of LANGS) {
       await openHistory(page);
       const view = history(page);
       await expect(view.locator(".title-bar-title")).toHaveText(t.historyTitle);
-      await expect(view.locator(".history-range")).toHaveText([t.historyLastHour, t.history24Hours, t.history7Days, t.history30Days]);
+      await expect(view.locator(".history-range")).toHaveText([t.historyLastHour, t.history24Hours, t.history7Days, t.history30Days, t.historyDrives]);
       await expect(view.locator('.history-range[aria-pressed="true"]')).toHaveText(t.historyLastHour);
       await expect(view.locator(".history-chart canvas")).toBeVisible();
 

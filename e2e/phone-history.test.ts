@@ -56,10 +56,11 @@ for (const platform of PLATFORMS) {
       expect(sheet.title).toBe("PM2.5 history");
       expect(sheet.files).toHaveLength(1);
       const lines = sheet.files[0].text.split("\r\n");
-      expect(lines[0]).toBe("\uFEFFtime,purifier,pm25_min,pm25_avg,pm25_max");
+      // The 30 days' file names each minute's drive by its start.
+      expect(lines[0]).toBe("\uFEFFtime,purifier,pm25_min,pm25_avg,pm25_max,drive");
       // Three minutes and more were recorded before the restart.
       expect(lines.length).toBeGreaterThanOrEqual(5);
-      expect(lines.slice(1, -1).every((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:00Z,My car,\d+,[\d.]+,\d+$/.test(l))).toBe(true);
+      expect(lines.slice(1, -1).every((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:00Z,My car,\d+,[\d.]+,\d+,(\d{4}-\d\d-\d\dT\d\d:\d\d:00Z)?$/.test(l))).toBe(true);
 
       const calls = await nativeCalls(page);
       expect(calls).toContain("CapacitorSQLite.executeSet");

@@ -9,7 +9,11 @@
 //     shows its PM2.5 on the gauge, with the CPU slowed 4× (Emulation.setCPUThrottlingRate), against a bare
 //     text write measured the same way in the same page.
 //
-//   node scripts/bench-history.mjs [url] [--runs N] [--frames N] [--latency-only | --history-only]
+//  3. tap-to-paint of the list of drives, with the CPU slowed 4×, over three 30-day stores: two drives a day
+//     (60 drives), every minute recorded (43,200 minutes in whole hours: one 30-day stretch), and every minute
+//     but one in 25 (43,200 less 1,728: every hour has a gap, so every minute is read).
+//
+//   node scripts/bench-history.mjs [url] [--runs N] [--frames N] [--latency-only | --history-only | --drives-only]
 //
 // Without a url it builds the app (test mode) into .tmp/bench-history-dist and serves it with vite preview
 // on a free port, stopping that server afterwards.
@@ -26,13 +30,14 @@ const MONTH_MINUTES = 30 * 24 * 60;
 const REGISTRY = { isLogin: true, identifierList: [DEMO_ID], nameList: ["My car"], lastConnectIdentifier: DEMO_ID };
 
 function parseArgs(argv) {
-  const opts = { url: undefined, runs: 5, frames: 200, history: true, latency: true };
+  const opts = { url: undefined, runs: 5, frames: 200, history: true, latency: true, drives: true };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--runs") opts.runs = Number(argv[++i]);
     else if (a === "--frames") opts.frames = Number(argv[++i]);
-    else if (a === "--latency-only") opts.history = false;
-    else if (a === "--history-only") opts.latency = false;
+    else if (a === "--latency-only") opts.history = opts.drives = false;
+    else if (a === "--history-only") opts.latency = opts.drives = false;
+    else if (a === "--drives-only") opts.history = opts.latency = false;
     else if (a === "--help" || a === "-h") {
       console.log("usage: node scripts/bench-history.mjs [url] [--runs N] [--frames N] [--latency-only | --history-only]");
       process.exit(0);
@@ -47,10 +52,22 @@ function serveBuild() {
   return buildAndServe({ outDir: OUT_DIR, port: PORT });
 }
 
+/** Which of the last 30 days' minutes a drives store holds, oldest first (index 0 is 30 days ago). */
+const DRIVE_PATTERNS = {
+  "two drives a day": (i) => {
+    const ofDay = i % 1440;
+    // 7:50–8:35 with a 4-minute gap in it, and 17:20–18:05.
+    return (ofDay >= 470 && ofDay < 515 && !(ofDay >= 490 && ofDay < 494)) || (ofDay >= 1040 && ofDay < 1085);
+  },
+  "every minute": () => true,
+  "every minute but one in 25": (i) => i % 25 !== 0,
+};
+
 /** The registry, and in IndexedDB (the first version's schema) `minutes` points ending with the minute now filling. */
-async function seed(page, minutes) {
+async function seed(page, minutes, pattern = "every minute") {
   await page.evaluate(
-    async ({ registry, id, minutes, MINUTE }) => {
+    async ({ registry, id, minutes, MINUTE, keep }) => {
+      const kept = new Function("i", `return (${keep})(i)`);
       for (const [k, v] of Object.entries(registry)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
       const db = await new Promise((resolve, reject) => {
         const open = indexedDB.open("readings", 1);
@@ -64,6 +81,7 @@ async function seed(page, minutes) {
       const last = Math.floor(Date.now() / MINUTE) * MINUTE;
       const tx = db.transaction("points", "readwrite");
       for (let i = 0; i < minutes; i++) {
+        if (!kept(i)) continue;
         const avg = 20 + 60 * Math.abs(Math.sin(i / 300));
         tx.objectStore("points").put({ purifier: id, minute: last - (minutes - 1 - i) * MINUTE, min: Math.floor(avg - 5), sum: avg * 60, max: Math.ceil(avg + 5), count: 60 });
       }
@@ -73,7 +91,7 @@ async function seed(page, minutes) {
       });
       db.close();
     },
-    { registry: REGISTRY, id: DEMO_ID, minutes, MINUTE },
+    { registry: REGISTRY, id: DEMO_ID, minutes, MINUTE, keep: DRIVE_PATTERNS[pattern].toString() },
   );
 }
 
@@ -109,11 +127,11 @@ async function upgradeStore(page, url) {
 }
 
 /** With `upgrades`, the store is opened (so upgraded) before the app starts, and the time that took is pushed onto it. */
-async function openApp(browser, url, minutes, upgrades) {
+async function openApp(browser, url, minutes, upgrades, pattern) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US", serviceWorkers: "block" });
   const page = await context.newPage();
   await page.goto(url);
-  await seed(page, minutes);
+  await seed(page, minutes, pattern);
   if (upgrades) {
     upgrades.push(await upgradeStore(page, url));
     await page.goto(url);
@@ -151,6 +169,47 @@ async function historyRuns(browser, url, minutes, runs) {
   }
   await context.close();
   return { open, month, monthAtOnce, upgrade };
+}
+
+/** In the page: a tap on "Drives", until its list (or its empty text) is there, then the frame. */
+function tapToList(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        const loaded = () => document.querySelector('[data-route="HistoryView"] .history-drive, [data-route="HistoryView"] .history-drives-empty');
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve([performance.now() - t0, document.querySelectorAll('[data-route="HistoryView"] .history-drive').length])));
+        const mo = new MutationObserver(() => {
+          if (!loaded()) return;
+          mo.disconnect();
+          done();
+        });
+        mo.observe(document.body, { subtree: true, childList: true });
+        setTimeout(() => reject(new Error("no list of drives within 10 s")), 10_000);
+        document.querySelector('[data-route="HistoryView"] .history-range:nth-child(5)').click();
+      }),
+  );
+}
+
+/** Tap-to-paint of the drives list over a store of `pattern`, the CPU slowed `rate`×; the list's rows too. */
+async function drivesRuns(browser, url, pattern, runs, rate) {
+  const { context, page } = await openApp(browser, url, MONTH_MINUTES, [], pattern);
+  const cdp = await context.newCDPSession(page);
+  const times = [];
+  let rows = 0;
+  for (let r = 0; r < runs; r++) {
+    await tapToPaint(page, ".home-gauge-tap", "Last hour");
+    await page.waitForTimeout(500);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const [t, n] = await tapToList(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    times.push(t);
+    rows = n;
+    await page.locator('[data-route="HistoryView"] .title-bar-back').click();
+    await page.locator('[data-route="HistoryView"]').waitFor({ state: "detached" });
+  }
+  await context.close();
+  return { times, rows };
 }
 
 /**
@@ -248,6 +307,14 @@ async function main() {
       console.log(`  "30 days" at once, full over empty:   ${ms(median(full.monthAtOnce) - median(empty.monthAtOnce))}`);
       console.log(`opening the store made by version 1 (hours rolled up), empty: ${ms(median(empty.upgrade))}, ${ms(Math.max(...empty.upgrade))}`);
       console.log(`opening the store made by version 1 (hours rolled up), 43,200 points: ${ms(median(full.upgrade))}, ${ms(Math.max(...full.upgrade))}`);
+    }
+
+    if (opts.drives) {
+      console.log(`drives list, tap on "Drives" to paint, CPU 4× slower, ${opts.runs} runs each (median, worst):`);
+      for (const pattern of Object.keys(DRIVE_PATTERNS)) {
+        const { times, rows } = await drivesRuns(browser, url, pattern, opts.runs, 4);
+        console.log(`  ${`${pattern} (${rows} drives):`.padEnd(44)} ${ms(median(times))}, ${ms(Math.max(...times))}`);
+      }
     }
 
     for (const rate of opts.latency ? [1, 4] : []) {

@@ -11,6 +11,8 @@ export interface ExportRequest {
   readonly to: number;
   /** The share sheet's title. */
   readonly title: string;
+  /** The start of the drive each minute belongs to, for a file that carries the drive column. */
+  readonly driveOf?: (minute: number) => number | undefined;
 }
 
 /** A file name that every file system takes: the range's end in UTC, to the minute. */
@@ -25,7 +27,7 @@ export async function exportReadings(
 ): Promise<string> {
   await deps.recorder.flush();
   const points = await (await deps.store()).points(request.purifier, request.from, request.to);
-  const text = readingsCsv(points, request.purifierName);
+  const text = readingsCsv(points, request.purifierName, request.driveOf);
   await deps.sharer.share({ name: csvFileName(request.to), mimeType: "text/csv", text, title: request.title });
   return text;
 }

@@ -3,6 +3,8 @@ import { shownName } from "../Utils/purifierName";
 import type { ReadingPoint } from "../platform/readings/readingPoint";
 
 export const CSV_HEADER = "time,purifier,pm25_min,pm25_avg,pm25_max";
+/** The column of a file that groups its minutes by drive: the start of the drive a minute belongs to. */
+export const CSV_DRIVE_COLUMN = "drive";
 
 /**
  * A spreadsheet runs a cell that begins with one of these as a formula: it skips a leading tab or line break,
@@ -29,12 +31,20 @@ export function csvNumber(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
 
-/** The whole file, after a byte order mark, CRLF line ends, oldest minute first. */
-export function readingsCsv(points: readonly ReadingPoint[], purifierName: string): string {
+/**
+ * The whole file, after a byte order mark, CRLF line ends, oldest minute first. With `driveOf`, a last column
+ * names each minute's drive by its start (empty for a minute in none), so that a spreadsheet can group by it.
+ */
+export function readingsCsv(points: readonly ReadingPoint[], purifierName: string, driveOf?: (minute: number) => number | undefined): string {
   const name = csvText(shownName(purifierName));
-  const lines = [CSV_HEADER];
+  const lines = [driveOf ? `${CSV_HEADER},${CSV_DRIVE_COLUMN}` : CSV_HEADER];
   for (const p of [...points].sort((a, b) => a.minute - b.minute)) {
-    lines.push(`${csvTime(p.minute)},${name},${csvNumber(p.min)},${csvNumber(p.avg)},${csvNumber(p.max)}`);
+    const line = `${csvTime(p.minute)},${name},${csvNumber(p.min)},${csvNumber(p.avg)},${csvNumber(p.max)}`;
+    if (!driveOf) lines.push(line);
+    else {
+      const drive = driveOf(p.minute);
+      lines.push(`${line},${drive === undefined ? "" : csvTime(drive)}`);
+    }
   }
   return CSV_BOM + lines.join("\r\n") + "\r\n";
 }

@@ -8,10 +8,10 @@ const en = DemoLocalizations.of({ locale: EN_US });
 const zh = DemoLocalizations.of({ locale: ZH_CN });
 
 describe("the text table", () => {
-  it("holds the same 99 keys in both languages, each with a getter", () => {
+  it("holds the same 105 keys in both languages, each with a getter", () => {
     const table = DemoLocalizations._localizedValues;
     const keys = Object.keys(table.en_US);
-    expect(keys).toHaveLength(99);
+    expect(keys).toHaveLength(105);
     expect(Object.keys(table.zh_CN)).toEqual(keys);
     for (const key of keys) {
       expect((en as unknown as Record<string, string>)[key]).toBe((table.en_US as Record<string, string>)[key]);

@@ -10,7 +10,9 @@ import { APP_BACKGROUND, argb } from "../../../platform/ui/theme";
 import { fillText } from "../../../Localiztions/textTables";
 import { HistoryChart } from "./HistoryChart";
 import { clockChange } from "./chartTimeLabels";
-import { historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTexts";
+import { driveSpokenRow, driveStartTexts, historySummary, PM_UNIT_TEXT, pmValue, sharePercent } from "./historyTexts";
+import { DriveList } from "./DriveList";
+import { driveMinutes } from "../../../History/drives";
 import { HistoryViewState, type HistoryViewProps } from "./HistoryViewState";
 import { CATEGORY_COLORS } from "./historyChartData";
 import { BackButton, TitleBar } from "../../components/TitleBar";
@@ -21,12 +23,17 @@ export function HistoryView(props: HistoryViewProps) {
   const state = useWidgetState(() => new HistoryViewState(), props);
   const texts = DemoLocalizations.of(state.context);
   const { buckets, stats, bounds } = state;
-  const range = historyRange(state.shownRange);
-  const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
   const lang = localeTag(state.context.locale).replace("_", "-");
+  const listing = state.shownRange === "drives" && state.shownDrive === undefined;
+  const drive = state.shownRange === "drives" ? state.shownDrive : undefined;
+  const range = historyRange(state.shownRange === "drives" ? "hour" : state.shownRange);
+  const byHour = drive === undefined && range.byHour;
+  const empty = buckets !== undefined && buckets.length === 0 && !state.unavailable;
   // Across a daylight-saving change the axis shows bare clock times; the two offsets are said once, here.
   const change = buckets !== undefined && !empty ? clockChange(bounds.from, bounds.to, lang) : undefined;
   const changeNote = change && fillText(texts.historyClockChange, { before: change.before, time: change.time, after: change.after });
+  const driveStart = drive ? driveStartTexts(drive.start, lang) : undefined;
+  const driveTitle = drive && driveStart ? `${driveStart.day} ${driveStart.time} · ${fillText(texts.driveMinutes, { minutes: driveMinutes(drive) })}` : undefined;
   return (
     <main class="history-view" style={{ background: APP_BACKGROUND }}>
       <TitleBar title={texts.historyTitle} titleSize={20} leading={<BackButton icon="standard" onBack={() => state.leave()} />} />
@@ -37,11 +44,23 @@ export function HistoryView(props: HistoryViewProps) {
               {texts.text(r.label)}
             </button>
           ))}
+          <button type="button" class="history-range" aria-pressed={state.range === "drives"} onClick={() => state.selectRange("drives")}>
+            {texts.historyDrives}
+          </button>
         </div>
+        {listing ? (
+          <DriveList drives={state.drives} unavailable={state.unavailable} lang={lang} texts={texts} onOpen={(d) => state.openDrive(d)} />
+        ) : (
+        <>
+        {drive ? (
+          <h2 class="history-drive-title" aria-label={driveSpokenRow(texts, drive, lang)}>
+            {driveTitle}
+          </h2>
+        ) : null}
         <div class="history-main">
           <figure class="history-figure" aria-label={texts.historyTitle}>
             {buckets !== undefined && !empty ? (
-              <HistoryChart buckets={buckets} step={range.byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={lang} />
+              <HistoryChart buckets={buckets} step={byHour ? HOUR_MS : MINUTE_MS} from={bounds.from} to={bounds.to} highest={stats?.highest} lang={lang} />
             ) : (
               <div class="history-chart" />
             )}
@@ -56,7 +75,7 @@ export function HistoryView(props: HistoryViewProps) {
                 {changeNote}
               </p>
             ) : null}
-            <figcaption class="visually-hidden">{buckets === undefined ? "" : [historySummary(texts, range, stats), changeNote].filter(Boolean).join(" ")}</figcaption>
+            <figcaption class="visually-hidden">{buckets === undefined ? "" : [historySummary(texts, driveTitle ?? range, stats), changeNote].filter(Boolean).join(" ")}</figcaption>
           </figure>
           <div class="history-side">
             {stats ? (
@@ -93,6 +112,8 @@ export function HistoryView(props: HistoryViewProps) {
             </button>
           </div>
         </div>
+        </>
+        )}
       </div>
     </main>
   );
