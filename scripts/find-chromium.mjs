@@ -4,7 +4,8 @@ import { delimiter, join } from "node:path";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
 
-function isExecutable(path) {
+/** True for a file this user may run. */
+export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

@@ -1,16 +1,8 @@
 // Finds what the WebKit journeys run on: Debian's WebKitWebDriver and MiniBrowser (webkit2gtk-driver and the
 // library it depends on), Xvfb, and the locale sources that give the browser its language.
-import { accessSync, constants, existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { isExecutable } from "./find-chromium.mjs";
 
 function onPath(name, env) {
   for (const dir of (env.PATH ?? "").split(delimiter)) {
