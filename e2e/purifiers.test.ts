@@ -60,8 +60,8 @@ for (const lang of LANGS) {
       await row(page, OTHER_ID).locator(".purifier-name-input").fill("Work van");
       await row(page, OTHER_ID).getByRole("button", { name: t.YesBtn }).click();
       await expect(row(page, OTHER_ID).locator(".purifier-name-text")).toHaveText("Work van");
-      expect(await stored(page, "nameList")).toEqual(["My car", "Work van"]);
-      expect(await stored(page, "lastConnectIdentifier")).toBe(CAR_ID);
+      await expect.poll(() => stored(page, "nameList")).toEqual(["My car", "Work van"]);
+      await expect.poll(() => stored(page, "lastConnectIdentifier")).toBe(CAR_ID);
 
       await list(page).locator(".title-bar-back").click();
       await expect(list(page)).toHaveCount(0);
@@ -82,8 +82,8 @@ for (const lang of LANGS) {
       await expect(list(page).locator(".purifiers-empty").getByRole("button", { name: t.scan, exact: true })).toBeVisible();
       await expect(list(page).locator(".purifier-row")).toHaveCount(0);
       await expect.poll(() => purifier(page, CAR_ID).then((p) => p.connected)).toBe(false);
-      expect(await stored(page, "identifierList")).toEqual([]);
-      expect(await stored(page, "nameList")).toEqual([]);
+      await expect.poll(() => stored(page, "identifierList")).toEqual([]);
+      await expect.poll(() => stored(page, "nameList")).toEqual([]);
       expect(await stored(page, "lastConnectIdentifier")).toBeNull();
       await expect.poll(() => storedPoints(page, CAR_ID)).toEqual([]);
 
@@ -105,7 +105,7 @@ for (const lang of LANGS) {
       await page.clock.runFor(6000);
       await expect.poll(() => purifier(page, OTHER_ID).then((p) => p.connected)).toBe(true);
       await expect(homeName(page)).toHaveText("Van");
-      expect(await stored(page, "lastConnectIdentifier")).toBe(OTHER_ID);
+      await expect.poll(() => stored(page, "lastConnectIdentifier")).toBe(OTHER_ID);
     });
 
     test("with an empty shown name the header still offers a finger-sized way into the list, drawing nothing", async ({ page }) => {
