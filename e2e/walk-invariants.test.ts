@@ -38,6 +38,14 @@ async function fakeStack(page: Page, extra: Array<{ name: string; kind: "page" |
   }, extra);
 }
 
+/** The session's live attempt, as the probe reports it. */
+async function fakeAttempt(page: Page, attempt: { owner: string; identifier: string }): Promise<void> {
+  await page.evaluate((a) => {
+    const real = window.__kvProbe!;
+    window.__kvProbe = () => ({ ...real(), attempt: { ...a, connectingTo: undefined } });
+  }, attempt);
+}
+
 /** The demo's list, as the walk reads it, with exactly `linked` connected. */
 async function simLinks(page: Page, linked: string[]): Promise<void> {
   await page.evaluate((ids) => {
@@ -109,6 +117,34 @@ const cases: Array<{ name: string; breakIt: (c: Ctx) => Promise<void>; options?:
     breakIt: ({ r }) => fakeStack(r.page, [{ name: "DeviceScanView", kind: "page" }, { name: "DeviceScanView", kind: "page" }]),
     options: { mayOpen: true },
     fails: /2 scan screens above home/,
+  },
+  {
+    name: "the app's own search running while the user chooses on a scan screen",
+    breakIt: async ({ r }) => {
+      await fakeStack(r.page, [{ name: "DeviceScanView", kind: "page" }]);
+      await fakeAttempt(r.page, { owner: "autoConnection", identifier: CAR_ID });
+    },
+    options: { mayOpen: true },
+    fails: /the app's own autoConnection attempt runs while the user chooses on HomePage > DeviceScanView/,
+  },
+  {
+    name: "the user's own attempt from that screen passes",
+    breakIt: async ({ r }) => {
+      await fakeStack(r.page, [{ name: "DeviceScanView", kind: "page" }]);
+      await fakeAttempt(r.page, { owner: "scanRow", identifier: CAR_ID });
+    },
+    options: { mayOpen: true },
+    fails: undefined,
+  },
+  {
+    name: "a connection under way at the radio that the app gave up",
+    breakIt: ({ r }) =>
+      r.page.evaluate((id) => {
+        const sim = window.purifierSim!;
+        const list = sim.list.bind(sim);
+        sim.list = () => list().map((p) => ({ ...p, connecting: p.id === id }));
+      }, OTHER_ID),
+    fails: new RegExp(`a connection to ${OTHER_ID} is under way at the radio, the app's attempt is undefined`),
   },
   {
     name: "a screen pushed after the user went back",

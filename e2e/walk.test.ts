@@ -8,6 +8,7 @@ import fc from "fast-check";
 import { awayAndBack, CAR, CAR_ID, OTHER as VAN, OTHER_ID as VAN_ID, textsFor, type Lang } from "./support/homeApp";
 import { openApp, waitForFirstScreen, type Start } from "./support/walk/app";
 import { checkAtRest, checkInvariants, checkNotStranded, failWith, freshWalkModel, InvariantError, read, stored, type WalkModel, type WalkReal } from "./support/walk/checks";
+import type { NetworkReport } from "./support/walk/network";
 import { describeTap, tap, type TapResult } from "./support/walk/taps";
 
 const RUNS = Number(process.env.WALK_RUNS ?? 5);
@@ -21,6 +22,10 @@ const REPLAY = process.env.WALK_REPLAY;
 const SEQUENCE_MS = Number(process.env.WALK_SEQUENCE_MS ?? 180_000);
 /** Where each seed writes how often each kind of step reached its target. */
 const REACH_DIR = process.env.WALK_REACH_DIR;
+const MINUTES = Number(process.env.WALK_MINUTES ?? 0);
+/** WALK_DEBUG=1: every step that did not reach its target is printed with the app's last debug lines. */
+const DEBUG_MISSES = process.env.WALK_DEBUG === "1";
+const appLog = new WeakMap<Page, string[]>();
 
 const IDS = [CAR_ID, VAN_ID] as const;
 const NAMES = [CAR, VAN] as const;
@@ -30,8 +35,15 @@ interface View {
   routes: string[];
   connected: string | undefined;
   attempt: { owner: string; identifier: string | undefined } | undefined;
+  userEndedLink: boolean;
+  /** The session's purifier: the one a return to the front looks for while none is connected. */
+  current: string | undefined;
   registry: string[];
   held: number;
+  /** A file is to be refused or held back when the app next asks for one. */
+  fileFaultNext: boolean;
+  /** A deploy came after the page was loaded: the next file it fetches is gone, and it reloads. */
+  stale: boolean;
   build: 0 | 1;
   offline: boolean;
   /** Each purifier in range, and whether a scan can find anything (radio on, location allowed). */
@@ -114,7 +126,8 @@ async function towardsHome(r: WalkReal, keep?: string): Promise<string[]> {
     const { names, kinds } = await routesOf(r.page);
     const top = names[names.length - 1];
     if (top === undefined || top === "HomePage" || top === keep || top === "MyHomePage") break;
-    if (!names.includes("HomePage") && kinds[names.length - 1] === "page") break;
+    // Without home (a first start's scan screen at the root), only what lies above the screen to keep is closed.
+    if (!names.includes("HomePage") && !(keep !== undefined && names.includes(keep)) && kinds[names.length - 1] === "page") break;
     if (top === "message-dialog") await tap(r.page, '[data-route="message-dialog"] .tip-dialog-yes');
     else if (top === "select-dialog") await tap(r.page, '[data-route="select-dialog"] .tip-dialog-no');
     else if (top === "exit-dialog") await tap(r.page, '[data-route="exit-dialog"] .exit-dialog-no');
@@ -176,6 +189,11 @@ async function reachOnce(r: WalkReal, name: "MyPurifiersView" | "DeviceScanView"
   return t.hit === "target" ? missed(`${String(await topRoute(page))} came instead of ${name}${networkNote(r)}`) : fromTap(t);
 }
 
+/** The network kept code back during the step, or stood so when it began. */
+function networkInTheWay(r: WalkReal, report: NetworkReport, before: View): boolean {
+  return report.keptBack.length > 0 || report.missing.length > 0 || r.net.held > 0 || before.held > 0 || before.offline || before.stale || r.net.state.offline;
+}
+
 /** Why a screen may not have come: the network kept its code back. */
 function networkNote(r: WalkReal): string {
   if (r.net.state.offline) return " (offline)";
@@ -233,6 +251,7 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
   return {
     check: (m) => !when || when(m.view),
     async run(m, r) {
+      const viewBefore = m.view;
       r.trail.push(name);
       const at = r.trail.length - 1;
       const loadsBefore = r.loads.count;
@@ -253,16 +272,20 @@ function step(kind: string, name: string, act: (m: Model, r: WalkReal) => Promis
       const outcome = await guard(async () => (await act(m, r)) ?? DONE, missed("the app reloaded itself meanwhile"));
       // A step that did not reach its target says what it was instead; it never counts as done.
       if (!outcome.reached) r.trail[at] = `${name} — not reached: ${outcome.why}`;
+      if (!outcome.reached && DEBUG_MISSES) console.log(`walk: ${kind} not reached\n  ${r.trail.slice(-8).join("\n  ")}\n  app: ${appLog.get(r.page)?.slice(-25).join("\n  app: ")}`);
       const healed = await r.net.afterStep();
       if (healed.length) r.trail.push(`  (${healed.join(", ")})`);
-      // What turned out to be another kind of step (a wait) is counted as that.
-      count(!outcome.reached && outcome.was ? outcome.was : kind, outcome.reached || !outcome.was ? outcome : DONE);
       // A screen may arrive after the step that asked for it, but never once the user has gone back since.
       if (kind === "back") m.askedSinceBack = false;
       else if (byUser) m.askedSinceBack = true;
       await guard(() => advance(r, settleMs), undefined);
       const mayOpen = kind !== "back" && (byUser || m.askedSinceBack);
       let network = r.net.takeReport();
+      // What turned out to be another kind of step (a wait) is counted as that; a step whose screen the network kept
+      // back (offline, a file held or refused, a deploy the page has not seen) is counted apart from its kind.
+      if (!outcome.reached && outcome.was) count(outcome.was, DONE);
+      else if (!outcome.reached && networkInTheWay(r, network, viewBefore)) count(`${kind} (the network in the way)`, outcome);
+      else count(kind, outcome);
       for (let round = 0; round < 3; round++) {
         if (selfLoads() > 0 && r.loads.count !== handled) {
           handled = r.loads.count;
@@ -291,7 +314,11 @@ async function viewOf(r: WalkReal, m?: Pick<Model, "radioOn" | "locationAllowed"
     connected: probe?.connected,
     attempt: probe?.attempt,
     registry: Array.isArray(ids) ? (ids as string[]) : [],
+    userEndedLink: probe?.userEndedLink ?? false,
+    current: probe?.current,
     held: r.net.held,
+    fileFaultNext: r.net.state.refuse > 0 || r.net.state.hang > 0,
+    stale: r.net.pageBuild !== r.net.state.build,
     build: r.net.state.build,
     offline: r.net.state.offline,
     inRange: IDS.map((id) => sims.find((s) => s.id === id)?.inRange ?? false),
@@ -355,26 +382,33 @@ async function forgetRow(m: Model, r: WalkReal, row: number | string, yes: boole
  */
 async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "scanRow" | "qrCode" | "returnToFront", p: number): Promise<Outcome> {
   const { page } = r;
-  const id = IDS[p];
-  const hang = () => page.evaluate((x) => window.purifierSim?.hangConnections(x, 1), id);
+  let id: string = IDS[p];
+  // A refusal left by an earlier step would end the attempt before the question: the step sets its own radio.
+  const hang = (x: string) =>
+    page.evaluate((y) => {
+      window.purifierSim?.failConnections(y, 0);
+      window.purifierSim?.hangConnections(y, 1);
+    }, x);
   if (owner === "autoConnection") {
     await page.evaluate((x) => localStorage.setItem("CapacitorStorage.lastConnectIdentifier", JSON.stringify(x)), id);
     await reload(m, r);
-    await hang();
+    await hang(id);
   } else if (owner === "returnToFront") {
-    // A home screen just shown starts its own search after a second: then there is nothing to return to.
-    await advance(r, 1200);
-    const p0 = await page.evaluate(() => window.__kvProbe?.());
-    if (p0?.connected !== undefined || p0?.attempt !== undefined || top(p0?.routes) !== "HomePage") {
-      return { reached: false, why: "a link or an attempt came meanwhile: it was a wait", was: "wait" };
-    }
-    await hang();
+    const target = await readyForReturn(m, r);
+    if (!target.reached) return target;
+    id = target.id;
+    await page.evaluate((x) => window.purifierSim?.setInRange(x, true), id);
+    await hang(id);
     await awayAndBack(page);
     await advance(r, 300);
   } else {
-    await hang();
     const way = await reachRoute(r, "DeviceScanView");
     if (!way.reached) return way;
+    // The screen takes one attempt at a time: one of its own still under way (hanging) is waited out.
+    const busy = async () => ["scanRow", "qrCode"].includes((await probeAttempt(page))?.owner ?? "");
+    if (!(await until(r, async () => !(await busy()), 1000, 35_000))) return missed(`the scan screen's attempt stays under way: ${JSON.stringify(await probeAttempt(page))}`);
+    // Set now, not before the way here: an attempt the way ended (the home screen's search) would take the hang.
+    await hang(id);
     if (owner === "scanRow") {
       await scanRows(r);
       const t = await tap(page, `[data-route="DeviceScanView"] .scan-row[data-identifier="${id}"]`);
@@ -400,6 +434,49 @@ async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "sc
   const forgot = await forgetRow(m, r, id, true);
   if (!forgot.reached) return forgot;
   return "owner" in forgot && forgot.owner === owner ? DONE : missed(`the ${owner} attempt ended before the answer`);
+}
+
+/**
+ * The home screen on top with no link and no attempt, as after a drive's lost link: what a return to the front
+ * looks for then. A link there is lost the way a car loses it (the purifier leaves range and comes back once the
+ * reconnection has given up). The purifier the return will look for is the session's.
+ */
+async function readyForReturn(m: Model, r: WalkReal): Promise<Outcome & { id: string }> {
+  const { page } = r;
+  const no = (why: string) => ({ ...missed(why), id: "" });
+  // A home screen just shown starts its own search after a second.
+  await advance(r, 1200);
+  const ready = await readyAtHome(r);
+  if (!ready.reached) return { ...ready, id: "" };
+  // An attempt under way ends by itself: a search within seconds, a hanging connection at its give-up.
+  if (!(await until(r, async () => (await probeAttempt(page)) === undefined, 1000, 35_000))) return no(`an attempt stays under way: ${JSON.stringify(await probeAttempt(page))}`);
+  const linked = (await page.evaluate(() => window.__kvProbe?.()))?.connected;
+  if (linked !== undefined) {
+    await page.evaluate((x) => {
+      window.purifierSim?.setInRange(x, false);
+      window.purifierSim?.dropLink(x);
+    }, linked);
+    // The countdown, its retries and the tip that ends them.
+    const lost = await until(
+      r,
+      async () => {
+        const probe = await page.evaluate(() => window.__kvProbe?.());
+        return probe?.connected === undefined && probe?.attempt === undefined;
+      },
+      500,
+      10_000,
+    );
+    await page.evaluate((x) => window.purifierSim?.setInRange(x, true), linked);
+    if (!lost) return no(`the lost link's reconnection stays under way: ${JSON.stringify(await probeAttempt(page))}`);
+  }
+  const probe = await page.evaluate(() => window.__kvProbe?.());
+  const target = probe?.current;
+  if (probe?.userEndedLink) return no("the user ended the link: a return looks for nothing");
+  if (target === undefined || m.forgotten.has(target)) return no(`the session has no purifier to look for (${String(target)})`);
+  if (probe?.connected !== undefined || probe?.attempt !== undefined) return no(`a link or an attempt came meanwhile: ${JSON.stringify(probe?.attempt ?? probe?.connected)}`);
+  // Tips may lie above home (the return closes them); nothing else may.
+  if (!(probe?.routes ?? []).slice((probe?.routes ?? []).indexOf("HomePage") + 1).every((n) => n === "message-dialog")) return no(`${String(top(probe?.routes))} above home`);
+  return { reached: true, id: target };
 }
 
 /** After an error that a navigation caused: until the new page has loaded (its load event may come after the error). */
@@ -590,8 +667,10 @@ const forgetSteps: Array<fc.Arbitrary<Step>> = [
         hasHome(v) &&
         (eligible(v, p) || eligible(v, 1 - p)) &&
         v.held === 0 &&
+        !v.fileFaultNext &&
+        !v.stale &&
         !v.offline &&
-        (owner !== "returnToFront" || (v.connected === undefined && v.attempt === undefined && onTop("HomePage")(v))),
+        (owner !== "returnToFront" || (!v.userEndedLink && v.current !== undefined && v.registry.includes(v.current))),
     });
   }),
 ];
@@ -752,18 +831,35 @@ function reachTable(): string {
 for (let shard = 0; shard < SHARDS; shard++) {
   const seed = BASE_SEED + shard;
   test(`random walk, seed ${seed}: ${RUNS} sequences of up to ${STEPS} steps`, async ({ browser }, testInfo) => {
-    test.setTimeout(60_000 + RUNS * STEPS * 3_000);
+    test.setTimeout(MINUTES ? MINUTES * 60_000 + SEQUENCE_MS + 120_000 : 60_000 + RUNS * STEPS * 3_000);
     const baseURL = testInfo.project.use.baseURL as string;
     let sequences = 0;
     let steps = 0;
     const began = Date.now();
     reach.clear();
+    // Written after every sequence, so that a run ended early still has its figures.
+    const writeReach = () => {
+      if (!REACH_DIR) return;
+      mkdirSync(REACH_DIR, { recursive: true });
+      writeFileSync(`${REACH_DIR}/reach-${seed}.json`, JSON.stringify({ seed, sequences, steps, reach: Object.fromEntries(reach) }, null, 1));
+    };
     try {
       await fc.assert(
         fc.asyncProperty(startArb, stepsArb, async (start, cmds) => {
+          // Past the time budget no sequence begins: the runs left pass empty, and the figures are those run.
+          if (MINUTES && Date.now() - began > MINUTES * 60_000) return;
           sequences += 1;
           if (sequences % 10 === 0) console.log(`walk seed ${seed}: sequence ${sequences}`);
           const real = await openApp(browser, baseURL, start);
+          if (DEBUG_MISSES) {
+            const lines: string[] = [];
+            appLog.set(real.page, lines);
+            real.page.on("console", (msg) => {
+              if (msg.type() !== "debug") return;
+              lines.push(msg.text());
+              if (lines.length > 60) lines.shift();
+            });
+          }
           let watchdog: ReturnType<typeof setTimeout> | undefined;
           try {
             const model: Model = { ...freshWalkModel(), view: await viewOf(real), askedSinceBack: false, radioOn: true, locationAllowed: true };
@@ -791,18 +887,21 @@ for (let shard = 0; shard < SHARDS; shard++) {
           } finally {
             clearTimeout(watchdog);
             await real.page.context().close();
+            writeReach();
           }
         }),
-        { seed, numRuns: RUNS, path: PATH, endOnFailure: process.env.WALK_SHRINK === "0" },
+        {
+          seed,
+          numRuns: RUNS,
+          path: PATH,
+          endOnFailure: process.env.WALK_SHRINK === "0",
+        },
       );
     } finally {
       const summary = `walk seed ${seed}: ${sequences} sequences, ${steps} steps, ${Math.round((Date.now() - began) / 1000)} s`;
       testInfo.annotations.push({ type: "walk", description: summary });
       console.log(`${summary}\nreached its target, per kind of step:\n${reachTable()}`);
-      if (REACH_DIR) {
-        mkdirSync(REACH_DIR, { recursive: true });
-        writeFileSync(`${REACH_DIR}/reach-${seed}.json`, JSON.stringify({ seed, sequences, steps, reach: Object.fromEntries(reach) }, null, 1));
-      }
+      writeReach();
     }
   });
 }

@@ -12,6 +12,8 @@ const { values } = parseArgs({
     steps: { type: "string", default: "22" },
     shards: { type: "string", default: "6" },
     path: { type: "string" },
+    // Each seed starts no new sequence after this many minutes (the run still ends with its figures).
+    minutes: { type: "string" },
     replay: { type: "string" },
     "no-build": { type: "boolean", default: false },
     // Each kind of step must reach its target at least this often (once it has been tried 20 times).
@@ -40,8 +42,11 @@ const env = {
   WALK_STEPS: values.steps,
   WALK_SHARDS: String(shards),
   ...(values.path ? { WALK_PATH: values.path } : {}),
+  ...(values.minutes ? { WALK_MINUTES: values.minutes } : {}),
   ...(values.replay ? { WALK_REPLAY: values.replay } : {}),
 };
+// Ended by a signal, the seeds stop and their figures are still summed below.
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => console.log(`walk: ${signal}, ending the seeds`));
 const r = spawnSync("npx", ["playwright", "test", "e2e/walk.test.ts", "--reporter=list", `--workers=${shards}`], { stdio: "inherit", env });
 
 // How often each kind of step reached its target, over all seeds.
@@ -53,9 +58,10 @@ for (const name of existsSync(reachDir) ? readdirSync(reachDir) : []) {
   sequences += one.sequences;
   steps += one.steps;
   for (const [kind, k] of Object.entries(one.reach)) {
-    const t = total.get(kind) ?? { tries: 0, reached: 0 };
+    const t = total.get(kind) ?? { tries: 0, reached: 0, missed: {} };
     t.tries += k.tries;
     t.reached += k.reached;
+    for (const [why, n] of Object.entries(k.missed ?? {})) t.missed[why] = (t.missed[why] ?? 0) + n;
     total.set(kind, t);
   }
 }
@@ -65,9 +71,12 @@ const short = [];
 console.log(`\nwalk: ${sequences} sequences, ${steps} steps; reached its target, per kind of step:`);
 for (const [kind, t] of [...total].sort(([a], [b]) => a.localeCompare(b))) {
   const share = t.reached / t.tries;
-  const low = t.tries >= 20 && share < min;
+  // Steps the network kept from their screen are reported apart; the aim is for the steps themselves.
+  const low = t.tries >= 20 && share < min && !kind.endsWith("(the network in the way)");
   if (low) short.push(kind);
   console.log(`  ${kind}: ${t.reached}/${t.tries} (${Math.round(share * 100)} %)${low ? " — below the aim" : ""}`);
+  const misses = Object.entries(t.missed).sort(([, a], [, b]) => b - a).slice(0, 3);
+  for (const [why, n] of misses) console.log(`      ${n}× ${why}`);
 }
 if (short.length) console.log(`\nBelow ${Math.round(min * 100)} %: ${short.join(", ")}`);
 process.exit(r.status !== 0 ? (r.status ?? 1) : short.length ? 1 : 0);

@@ -10,7 +10,10 @@ export interface AppProbe {
   bleName: string | undefined;
   /** The session's purifier, and its live attempt. */
   current: string | undefined;
-  attempt: { owner: string; identifier: string | undefined } | undefined;
+  /** `connectingTo`: the purifier it is connecting right now, past any search. */
+  attempt: { owner: string; identifier: string | undefined; connectingTo: string | undefined } | undefined;
+  /** The user ended the link: nothing the app does by itself connects again until their next choice. */
+  userEndedLink: boolean;
   tips: { message: boolean; select: boolean };
   routes: string[];
   /** Readings the recorder has taken in this run. */
@@ -34,7 +37,8 @@ export function installTestProbe(navigator: Navigator, services: AppServices): v
       connected: session.connectedIdentifier,
       bleName: session.model?.bleName,
       current: session.currentIdentifier(),
-      attempt: attempt && { owner: attempt.owner, identifier: attempt.identifier },
+      attempt: attempt && { owner: attempt.owner, identifier: attempt.identifier, connectingTo: attempt.connectingTo?.identifier },
+      userEndedLink: session.userEndedLink,
       tips: { message: tipDialogFlags.message, select: tipDialogFlags.select },
       routes: navigator.routes.map((r) => r.options.name ?? ""),
       readingsRecorded: services.history?.readingsRecorded() ?? 0,

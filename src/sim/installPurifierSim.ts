@@ -17,6 +17,8 @@ export interface PurifierInfo {
   name: string;
   inRange: boolean;
   connected: boolean;
+  /** A connection is under way at the radio (asked for, not yet answered). */
+  connecting: boolean;
   power: boolean;
   /** The fan-speed code it reports (the KV AIR's: 0 off, 1–3 manual, 16 + speed in automatic mode). */
   speedCode: number;
@@ -73,6 +75,7 @@ function info(p: SimPurifier): PurifierInfo {
     name: p.name,
     inRange: p.inRange,
     connected: p.link === "connected",
+    connecting: p.link === "connecting",
     power: p.firmware.power,
     speedCode: p.firmware.speedCode(now),
     childLock: p.firmware.childLock,

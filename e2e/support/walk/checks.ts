@@ -36,6 +36,8 @@ export interface WalkReal {
 export interface SimState {
   id: string;
   connected: boolean;
+  /** A connection asked of the radio and not yet answered. */
+  connecting: boolean;
   inRange: boolean;
   power: boolean;
   speedCode: number;
@@ -79,6 +81,7 @@ export async function read(page: Page): Promise<Reading> {
       sims: (window.purifierSim?.list() ?? []).map((p) => ({
         id: p.id,
         connected: p.connected,
+        connecting: p.connecting,
         inRange: p.inRange,
         power: p.power,
         speedCode: p.speedCode,
@@ -120,6 +123,10 @@ function speedOf(code: number): { speed: number; auto: boolean } {
   return code >= 16 ? { speed: code - 16, auto: true } : { speed: code, auto: false };
 }
 
+/** Screens where the user chooses a purifier, and the attempts the app starts by itself. */
+const CHOOSING_SCREENS = new Set(["DeviceScanView", "QrCodeScanView"]);
+const AUTOMATIC_OWNERS = new Set(["autoConnection", "returnToFront"]);
+
 export class InvariantError extends Error {}
 
 export function failWith(r: WalkReal, what: string, detail = ""): never {
@@ -157,6 +164,24 @@ function checkRouteStack(m: WalkModel, probe: AppProbe, options: CheckOptions, f
     const pushed = probe.routeIds.map((id, i) => ({ id, name: names[i], kind: kinds[i] })).filter((x) => !before.has(x.id) && x.kind === "page" && x.name !== "HomePage");
     if (m.lastRouteIds.length > 0 && pushed.length > 0) fail(`the screen ${pushed.map((x) => x.name).join(", ")} came though the user had gone back`);
   }
+}
+
+/**
+ * A connection under way at the radio is the app's live attempt's: one the app gave up (a newer choice, a
+ * forget) is called off, and never connects behind its back. Calling off takes the radio a moment: judged
+ * again a little later before it counts.
+ */
+async function checkRadioAttempts(r: WalkReal, first: Reading, fail: (what: string) => never): Promise<void> {
+  const strays = (x: Reading) => {
+    const a = x.probe?.attempt;
+    return x.sims.filter((s) => s.connecting && a?.identifier !== s.id && a?.connectingTo !== s.id).map((s) => s.id);
+  };
+  if (strays(first).length === 0) return;
+  await r.page.clock.runFor(500);
+  await r.net.settle(r.page);
+  const later = await read(r.page);
+  const left = strays(later);
+  if (left.length > 0) fail(`a connection to ${left.join(", ")} is under way at the radio, the app's attempt is ${JSON.stringify(later.probe?.attempt)}`);
 }
 
 /** The home screen shows the connected purifier: its PM2.5, power, speed, Auto and lock, within one status notification. */
@@ -242,6 +267,11 @@ export async function checkInvariants(m: WalkModel, r: WalkReal, options: CheckO
   if (probe.tips.message !== drawn.includes("message-dialog")) fail(`the tip flag is ${probe.tips.message}, tips drawn: ${drawn.filter((n) => n === "message-dialog").length}`);
   if (probe.tips.select !== drawn.includes("select-dialog")) fail(`the choice flag is ${probe.tips.select}, choices drawn: ${drawn.filter((n) => n === "select-dialog").length}`);
   checkRouteStack(m, probe, options, fail);
+  // While the user chooses on a screen of their own, the app's own search neither runs nor begins.
+  const home = probe.routes.indexOf("HomePage");
+  const choosing = home >= 0 && probe.routes.slice(home + 1).some((n) => CHOOSING_SCREENS.has(n));
+  if (choosing && probe.attempt && AUTOMATIC_OWNERS.has(probe.attempt.owner)) fail(`the app's own ${probe.attempt.owner} attempt runs while the user chooses on ${probe.routes.join(" > ")}`);
+  await checkRadioAttempts(r, reading, fail);
   // "Could not open this page" only for a file the network kept back: a file missing after a deploy is the app's to handle.
   const loadTip = reading.tipTexts.some((x) => LOAD_FAILED.has(x));
   if (loadTip && !m.loadTipShown && options.network.keptBack.length === 0 && r.net.held === 0 && !r.net.state.offline) {

@@ -116,6 +116,8 @@ export class WalkNetwork {
   private _inFlight = 0;
   private _served = 0;
   private _report: NetworkReport = { keptBack: [], missing: [] };
+  /** The build the page on screen was loaded from: after a deploy, any file it has not fetched yet is gone. */
+  pageBuild: 0 | 1 = 0;
 
   private constructor(
     private readonly _context: BrowserContext,
@@ -163,6 +165,7 @@ export class WalkNetwork {
     try {
       const builds = walkBuilds();
       const file = builds[this.state.build].get(path) ?? (anyBuild ? builds[1 - this.state.build].get(path) : undefined);
+      if (path === "/index.html" && file) this.pageBuild = this.state.build;
       if (!file) {
         this._report.missing.push(path);
         await route.fulfill({ status: 404, body: "Not found", contentType: "text/plain" });
