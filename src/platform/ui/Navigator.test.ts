@@ -129,19 +129,42 @@ describe("Navigator, screens by name", () => {
     { case: "nothing happened meanwhile", meanwhile: "nothing", routes: ["info"] },
     { case: "a question opened meanwhile (a back on the root)", meanwhile: "question", routes: ["root", "question"] },
     { case: "the screen it was asked from was closed", meanwhile: "back", routes: ["root"] },
+    // The loading overlay's tap on the root asks whether to leave; "No" closes the question before the code comes.
+    { case: "a back request came meanwhile, its question closed since", meanwhile: "back request", routes: ["root"] },
   ])("a screen whose code arrives late is shown only if $case", async ({ meanwhile, routes }) => {
     const nav = new Navigator();
     void nav.push(page, { name: "root" });
     const slow = slowRoutes();
     nav.namedRoutes = slow.table;
     if (meanwhile === "back") void nav.push(page, { name: "list" });
-    void (meanwhile === "back" ? nav.pushNamed("info", {}) : nav.pushReplacementNamed("info", {}));
+    void (meanwhile === "back" || meanwhile === "back request" ? nav.pushNamed("info", {}) : nav.pushReplacementNamed("info", {}));
     if (meanwhile === "question") void nav.push(page, { name: "question", kind: "dialog" });
     if (meanwhile === "back") nav.pop();
+    if (meanwhile === "back request") {
+      nav.onRootPop = () => void nav.push(page, { name: "question", kind: "dialog" });
+      await nav.maybePop();
+      nav.pop();
+    }
     slow.arrive();
     await Promise.resolve();
     await Promise.resolve();
     expect(nav.routes.map((r) => r.options.name)).toEqual(routes);
+  });
+
+  it("after a back request the overlay ends, and the same screen asked for again is placed once", async () => {
+    const nav = new Navigator();
+    void nav.push(page, { name: "root" });
+    const slow = slowRoutes();
+    nav.namedRoutes = slow.table;
+    void nav.pushNamed("info", {});
+    await nav.maybePop();
+    expect(nav.loadingRoute).toBe(false);
+    void nav.pushNamed("info", {});
+    expect(nav.loadingRoute).toBe(true);
+    slow.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.routes.map((r) => r.options.name)).toEqual(["root", "info"]);
   });
 
   it("tells its listeners while a screen asked for is waiting for its code, and when it has come", async () => {

@@ -141,24 +141,30 @@ export class Navigator {
     return route.popped;
   }
 
-  private _codeOnItsWay = 0;
+  /** Screens whose code is on its way; a back request since `backs` means the user no longer waits for one. */
+  private readonly _awaited = new Set<{ backs: number | undefined }>();
+  /** Back requests heard so far. */
+  private _backs = 0;
 
   /** A screen asked for is waiting for its code (the view shows that it is loading). */
   get loadingRoute(): boolean {
-    return this._codeOnItsWay > 0;
+    for (const a of this._awaited) if (a.backs === undefined || a.backs === this._backs) return true;
+    return false;
   }
 
   /** The named screen ready to push: at once when its code is loaded, else once it has loaded. */
-  resolveNamed(name: string, args: unknown): ResolvedRoute | Promise<ResolvedRoute | undefined> {
+  resolveNamed(name: string, args: unknown, { endedByBack = false }: { endedByBack?: boolean } = {}): ResolvedRoute | Promise<ResolvedRoute | undefined> {
     const table = this.namedRoutes;
     if (!table) throw new Error(`No route table installed, asked for ${name}`);
     const cached = table.cached(name, args);
     if (cached) return cached;
-    this._codeOnItsWay++;
-    if (this._codeOnItsWay === 1) this._changed();
+    const awaited = { backs: endedByBack ? this._backs : undefined };
+    const shown = this.loadingRoute;
+    this._awaited.add(awaited);
+    if (!shown) this._changed();
     const arrived = () => {
-      this._codeOnItsWay--;
-      if (this._codeOnItsWay === 0) this._changed();
+      this._awaited.delete(awaited);
+      if (!this.loadingRoute) this._changed();
     };
     const loading = table.load(name, args, this);
     loading.then(arrived, arrived);
@@ -172,12 +178,12 @@ export class Navigator {
 
   /** Pushes the named screen; resolves with its result, or nothing when it could not be loaded. */
   pushNamed<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
-    return this._whenResolved(`push ${name}`, this.resolveNamed(name, args), (r) => this.push<T>(r.builder, r.options), true);
+    return this._whenResolved(`push ${name}`, this.resolveNamed(name, args, { endedByBack: true }), (r) => this.push<T>(r.builder, r.options), true);
   }
 
   /** Replaces the topmost route (at the time the screen is ready) with the named screen. */
   pushReplacementNamed<T = unknown>(name: string, args: unknown, result?: unknown): Promise<T | undefined> {
-    return this._whenResolved(`replace ${name}`, this.resolveNamed(name, args), (r) => this.pushReplacement<T>(r.builder, r.options, result), true);
+    return this._whenResolved(`replace ${name}`, this.resolveNamed(name, args, { endedByBack: true }), (r) => this.pushReplacement<T>(r.builder, r.options, result), true);
   }
 
   /**
@@ -187,7 +193,7 @@ export class Navigator {
    */
   replaceNamed<T = unknown>(route: Route, name: string, args: unknown): Promise<T | undefined> {
     const before = new Set(this._routes);
-    return this._whenResolved(`in place of ${route.id}: ${name}`, this.resolveNamed(name, args), (r) => {
+    return this._whenResolved(`in place of ${route.id}: ${name}`, this.resolveNamed(name, args, { endedByBack: true }), (r) => {
       if (this.top === route) return this.pushReplacement<T>(r.builder, r.options);
       const at = this._routes.indexOf(route);
       if (at < 0 || this._routes.slice(at + 1).some((x) => !before.has(x))) {
@@ -199,14 +205,14 @@ export class Navigator {
     });
   }
 
-  /** Requests still waiting for their screen's code, by what they will do. */
-  private readonly _loading = new Map<string, Promise<unknown>>();
+  /** Requests still waiting for their screen's code, by what they will do, with the back requests heard then. */
+  private readonly _loading = new Map<string, { placed: Promise<unknown>; backs: number }>();
 
   /**
    * A screen that is loaded is placed at once. One still loading is placed once it has arrived, and a
    * second request for the same while it loads (a double tap) joins the first instead of placing it twice.
-   * With `unlessMoved`, a screen whose code arrives after the user has moved on (a back, a question, another
-   * screen: the top route is no longer the one it was asked from) is dropped.
+   * With `unlessMoved`, a screen whose code arrives after the user has moved on (the top route is no longer the
+   * one it was asked from, or a back request came meanwhile, even one whose question is closed again) is dropped.
    */
   private _whenResolved<T>(
     key: string,
@@ -215,19 +221,20 @@ export class Navigator {
     unlessMoved = false,
   ): Promise<T | undefined> {
     if (!(resolved instanceof Promise)) return place(resolved);
+    const backs = this._backs;
     const waiting = this._loading.get(key);
-    if (waiting) return waiting as Promise<T | undefined>;
+    if (waiting && waiting.backs === backs) return waiting.placed as Promise<T | undefined>;
     const askedFrom = this.top;
     const placed = resolved.then((r) => {
-      this._loading.delete(key);
+      if (this._loading.get(key)?.placed === placed) this._loading.delete(key);
       if (!r) return undefined;
-      if (unlessMoved && this.top !== askedFrom) {
+      if (unlessMoved && (this.top !== askedFrom || this._backs !== backs)) {
         debugLog(`${key}: arrived after the user moved on, not shown`);
         return undefined;
       }
       return place(r);
     });
-    this._loading.set(key, placed);
+    this._loading.set(key, { placed, backs });
     return placed;
   }
 
@@ -252,6 +259,9 @@ export class Navigator {
 
   /** A back request: the topmost route's own handling decides; true when a route was closed. */
   async maybePop(result?: unknown): Promise<boolean> {
+    // A back while a screen's code is on its way calls that screen off.
+    this._backs++;
+    if (this._awaited.size > 0) this._changed();
     const top = this.top;
     if (!top) return false;
     if (!(await top.willPop())) return false;
