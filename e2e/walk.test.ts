@@ -376,6 +376,64 @@ async function forgetRow(m: Model, r: WalkReal, row: number | string, yes: boole
   return { reached: true, owner: during?.identifier === id ? during?.owner : undefined };
 }
 
+/** The purifier's next connection hangs at the edge of range; a refusal left by an earlier step would end it at once. */
+async function hangNextConnection(page: Page, id: string): Promise<void> {
+  await page.evaluate((x) => {
+    window.purifierSim?.failConnections(x, 0);
+    window.purifierSim?.hangConnections(x, 1);
+  }, id);
+}
+
+/** The home screen's overlay is gone and the live attempt is connecting `id` for `owner`. */
+function connectingFor(r: WalkReal, owner: string, id: string): Promise<boolean> {
+  return until(
+    r,
+    async () => {
+      const attempt = await probeAttempt(r.page);
+      const overlay = await r.page.evaluate(() => document.querySelector('[data-route="HomePage"] .progress-overlay') !== null);
+      return attempt?.owner === owner && attempt.identifier === id && !overlay;
+    },
+    250,
+    6000,
+  );
+}
+
+/**
+ * The user picks another purifier while the first still connects: "Connect" on My purifiers for one whose
+ * connection hangs at the edge of range, then the other one by a scan row or a QR code. The first attempt must
+ * end for good there (its connection called off), so that it cannot connect behind the second.
+ */
+async function chooseAnotherWhileConnecting(m: Model, r: WalkReal, p: number, way: "scanRow" | "qrCode"): Promise<Outcome> {
+  const { page } = r;
+  const list = await reachRoute(r, "MyPurifiersView");
+  if (!list.reached) return list;
+  // The way here may have let the start's search connect the one named: then the other row, if it has one.
+  const canConnect = (x: number) => page.locator(`[data-route="MyPurifiersView"] [data-identifier="${IDS[x]}"] .purifier-connect:not([disabled])`).count();
+  if ((await canConnect(p)) === 0 && (await canConnect(1 - p)) > 0) p = 1 - p;
+  const first = IDS[p];
+  const other = 1 - p;
+  await hangNextConnection(page, first);
+  const t = await tap(page, `[data-route="MyPurifiersView"] [data-identifier="${first}"] .purifier-connect`);
+  if (t.hit !== "target") return fromTap(t);
+  await advance(r, 100);
+  // Connected to the other, the list asks to end that link first.
+  if ((await topRoute(page)) === "select-dialog") await tap(page, '[data-route="select-dialog"] .tip-dialog-yes');
+  if (!(await connectingFor(r, "myPurifiers", first))) return missed(`the attempt under way is ${JSON.stringify(await probeAttempt(page))}`);
+  const scan = await reachRoute(r, "DeviceScanView");
+  if (!scan.reached) return scan;
+  if (way === "scanRow") {
+    await scanRows(r);
+    const row = await tap(page, `[data-route="DeviceScanView"] .scan-row[data-identifier="${IDS[other]}"]`);
+    if (row.hit !== "target") return fromTap(row);
+  } else {
+    const read = await readQrCode(r, NAMES[other]);
+    if (!read.reached) return read;
+  }
+  m.forgotten.delete(IDS[other]);
+  const began = await until(r, async () => (await probeAttempt(page))?.identifier === IDS[other] || (await page.evaluate(() => window.__kvProbe?.()))?.connected === IDS[other]);
+  return began ? DONE : missed(`the attempt under way is ${JSON.stringify(await probeAttempt(page))}`);
+}
+
 /**
  * Forget while an attempt of `owner` is under way for that purifier: its next connection hangs at the edge of
  * range, the attempt is started the way that owner starts it, then My purifiers → forget → Yes.
@@ -383,12 +441,7 @@ async function forgetRow(m: Model, r: WalkReal, row: number | string, yes: boole
 async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "scanRow" | "qrCode" | "returnToFront", p: number): Promise<Outcome> {
   const { page } = r;
   let id: string = IDS[p];
-  // A refusal left by an earlier step would end the attempt before the question: the step sets its own radio.
-  const hang = (x: string) =>
-    page.evaluate((y) => {
-      window.purifierSim?.failConnections(y, 0);
-      window.purifierSim?.hangConnections(y, 1);
-    }, x);
+  const hang = (x: string) => hangNextConnection(page, x);
   if (owner === "autoConnection") {
     await page.evaluate((x) => localStorage.setItem("CapacitorStorage.lastConnectIdentifier", JSON.stringify(x)), id);
     await reload(m, r);
@@ -420,16 +473,7 @@ async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "sc
     m.forgotten.delete(id);
   }
   // The attempt begins after the radio check (and for a search, the overlay's second): wait for it, and for the overlay to end.
-  const under = await until(
-    r,
-    async () => {
-      const attempt = await probeAttempt(page);
-      const overlay = await page.evaluate(() => document.querySelector('[data-route="HomePage"] .progress-overlay') !== null);
-      return attempt?.owner === owner && attempt.identifier === id && !overlay;
-    },
-    250,
-    6000,
-  );
+  const under = await connectingFor(r, owner, id);
   if (!under) return missed(`the attempt under way is ${JSON.stringify(await probeAttempt(page))}`);
   const forgot = await forgetRow(m, r, id, true);
   if (!forgot.reached) return forgot;
@@ -675,6 +719,15 @@ const forgetSteps: Array<fc.Arbitrary<Step>> = [
   }),
 ];
 
+/** A second choice while the first still connects: the path a given-up attempt could connect behind by. */
+const choiceSteps: Array<fc.Arbitrary<Step>> = [
+  fc.tuple(purifier, fc.constantFrom<"scanRow" | "qrCode">("scanRow", "qrCode")).map(([p, way]) =>
+    step("choose another while one connects", `choose ${NAMES[1 - p]} by ${way} while ${NAMES[p]} connects from My purifiers`, (m, r) => chooseAnotherWhileConnecting(m, r, p, way), {
+      when: (v) => hasHome(v) && v.registry.includes(IDS[p]) && v.connected !== IDS[p] && findable(v, p) && findable(v, 1 - p) && v.held === 0 && !v.fileFaultNext && !v.stale && !v.offline,
+    }),
+  ),
+];
+
 const radioSteps: Array<fc.Arbitrary<Step>> = [
   fc.tuple(purifier, fc.boolean()).map(([p, inRange]) =>
     step(
@@ -809,7 +862,7 @@ const startArb: fc.Arbitrary<Start> = fc.record({
 
 // Weighted by repetition: taps on the screens that connect, and purifiers moving in and out of reach, come often.
 const [inOrOutOfRange, , , hangs, , , wait] = radioSteps;
-const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...forgetSteps, ...forgetSteps, ...forgetSteps, ...forgetSteps, ...radioSteps, ...networkSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], {
+const stepsArb = fc.commands([...userSteps, ...userSteps.slice(0, 8), ...forgetSteps, ...forgetSteps, ...forgetSteps, ...forgetSteps, ...choiceSteps, ...choiceSteps, ...radioSteps, ...networkSteps, inOrOutOfRange, inOrOutOfRange, hangs, wait, wait], {
   maxCommands: STEPS,
   size: "max",
   replayPath: REPLAY,

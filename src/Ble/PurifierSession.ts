@@ -261,8 +261,8 @@ export class PurifierSession extends ChangeNotifier {
 
   /**
    * Starts an attempt and ends the previous one for good: a late success of that one disconnects, a late failure
-   * shows nothing. An automatic owner is refused (undefined) for a purifier forgotten in this run, and while
-   * the user is choosing one on a screen of their own.
+   * shows nothing. An automatic owner is refused (undefined) for a purifier forgotten in this run, while the
+   * user is choosing one on a screen of their own, and while an attempt the user started is under way.
    */
   begin(owner: AttemptOwner, identifier?: string): ConnectionAttempt | undefined {
     if (identifier !== undefined && !USER_OWNERS.has(owner) && this._forgotten.has(identifier)) {
@@ -271,6 +271,11 @@ export class PurifierSession extends ChangeNotifier {
     }
     if (AUTOMATIC_SEARCHES.has(owner) && this._choosing > 0) {
       debugLog(`PurifierSession: ${owner} refused while the user chooses a purifier`);
+      return undefined;
+    }
+    // The app's own search never ends the user's own choice (a "Connect" tapped within the start's first second).
+    if (AUTOMATIC_SEARCHES.has(owner) && this._attempt?.isLive && USER_OWNERS.has(this._attempt.owner)) {
+      debugLog(`PurifierSession: ${owner} refused, the user's ${this._attempt.owner} attempt is under way`);
       return undefined;
     }
     this._attempt?._end("replaced");

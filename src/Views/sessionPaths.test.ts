@@ -208,6 +208,15 @@ describe("the user's last choice wins", () => {
     expect(home.isShowLoading).toBe(false);
   });
 
+  it("Connect on the list within the start's first second: the app's own search does not replace it, and the one chosen is stored as the last", async () => {
+    const { w, home } = await start(both, [{ name: CAR }, { name: VAN }]);
+    await w.advance(300);
+    openList(w, home).connect(VAN_ID);
+    await w.advance(10_000);
+    expect(connectedIds(w)).toEqual([VAN_ID]);
+    expect(w.store.values.get("lastConnectIdentifier")).toBe(JSON.stringify(VAN_ID));
+  });
+
   it("once the scan screen has closed, the app's own search may run again (back to the front)", async () => {
     const { w, home } = await start(both, [{ name: CAR }, { name: VAN }]);
     await w.advance(500);

@@ -250,7 +250,6 @@ export class HomePageState extends MyState<HomePageProps> {
     identifier: string | undefined,
     { onReturn = false, record = "model", owner }: { onReturn?: boolean; record?: ConnectRecord; owner?: AttemptOwner } = {},
   ): Promise<void> {
-    this._autoConnection?.cancel();
     const connection = TakeOver.getInstance().autoConnect(
       identifier,
       {
@@ -274,6 +273,9 @@ export class HomePageState extends MyState<HomePageProps> {
       },
       owner ?? (onReturn ? "returnToFront" : "autoConnection"),
     );
+    // Refused (an attempt the user started is under way, the purifier was forgotten): what runs is left alone.
+    // Begun, it has ended the attempt before it.
+    if (!connection) return;
     this._autoConnection = connection;
   }
 
