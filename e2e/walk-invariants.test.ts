@@ -181,6 +181,14 @@ const cases: Array<{ name: string; breakIt: (c: Ctx) => Promise<void>; options?:
   },
   { name: "a forgotten purifier connected", breakIt: async ({ m }) => void m.forgotten.add(CAR_ID), fails: new RegExp(`forgotten ${CAR_ID} is connected`) },
   {
+    name: "an attempt for a forgotten purifier still under way",
+    breakIt: async ({ r, m }) => {
+      m.forgotten.add(OTHER_ID);
+      await fakeAttempt(r.page, { owner: "autoConnection", identifier: OTHER_ID });
+    },
+    fails: new RegExp(`an attempt for forgotten ${OTHER_ID} is under way \\(autoConnection\\)`),
+  },
+  {
     name: "the start that stays on the start screen",
     breakIt: ({ r }) =>
       r.page.evaluate(() => {

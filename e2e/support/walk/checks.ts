@@ -286,6 +286,7 @@ export async function checkInvariants(m: WalkModel, r: WalkReal, options: CheckO
     if (stored(storage, "lastConnectIdentifier") === id) fail(`forgotten ${id} is the last connected one`);
     if (Object.prototype.hasOwnProperty.call(times, id)) fail(`forgotten ${id} has a "Last connected" time again`);
     if (probe.current === id) fail(`forgotten ${id} is the session's purifier`);
+    if (probe.attempt?.identifier === id || probe.attempt?.connectingTo === id) fail(`an attempt for forgotten ${id} is under way (${probe.attempt.owner})`);
   }
   await checkShown(r, reading);
   m.lastRouteIds = (await r.page.evaluate(() => window.__kvProbe?.().routeIds ?? [])) ?? [];
