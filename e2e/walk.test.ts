@@ -27,6 +27,9 @@ const MINUTES = Number(process.env.WALK_MINUTES ?? 0);
 const DEBUG_MISSES = process.env.WALK_DEBUG === "1";
 const appLog = new WeakMap<Page, string[]>();
 
+// A failure prints its steps and its replay; a trace of hundreds of tabs would only weigh on the machine.
+test.use({ trace: "off" });
+
 const IDS = [CAR_ID, VAN_ID] as const;
 const NAMES = [CAR, VAN] as const;
 
@@ -410,6 +413,7 @@ async function chooseAnotherWhileConnecting(m: Model, r: WalkReal, p: number, wa
   // The way here may have let the start's search connect the one named: then the other row, if it has one.
   const canConnect = (x: number) => page.locator(`[data-route="MyPurifiersView"] [data-identifier="${IDS[x]}"] .purifier-connect:not([disabled])`).count();
   if ((await canConnect(p)) === 0 && (await canConnect(1 - p)) > 0) p = 1 - p;
+  if ((await canConnect(p)) === 0) return missed("no row left to connect (the start's search connected it first)");
   const first = IDS[p];
   const other = 1 - p;
   await hangNextConnection(page, first);
