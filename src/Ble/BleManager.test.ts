@@ -474,6 +474,20 @@ describe("openBluetooth", () => {
     expect(asked.includes("openIosBle")).toBe(platform === "ios" && radio === "off" && settings.location !== false && settings.locationService !== false);
   });
 
+  it.each([
+    ["permission refused", { location: false }, "on", "select"],
+    ["location service off", { locationService: false }, "on", "select"],
+    ["radio off, enabling refused", { enableRadio: false }, "off", "message"],
+  ] as const)("two checks at once (%s) show their dialog once", async (_name, settings, radio, kind) => {
+    rig = await makeRig();
+    setPlatform("android");
+    Object.assign(simNativeSettings, settings);
+    rig.sim.setRadio(radio);
+    await rig.advance(0);
+    await Promise.all([rig.manager.openBluetooth(), rig.manager.openBluetooth()]);
+    expect(rig.dialogs.shown.map((d) => d.kind)).toEqual([kind]);
+  });
+
   it("after a granted enable the radio report makes the next check true", async () => {
     rig = await makeRig();
     rig.sim.setRadio("off");

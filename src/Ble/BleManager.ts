@@ -221,14 +221,14 @@ export class MyBleManager {
     if (!granted) {
       // Past the platform's limit the system shows no prompt: "Yes" then leads to the app's settings.
       const asksNoMore = this._permissionRefusals >= refusalsBeforeSilence();
-      void tipDialogs().selectShow(context, texts.needGpsFunctionText, texts.bleNeedLocalPermissionText, () => {
+      this._askOnce(context, texts.needGpsFunctionText, texts.bleNeedLocalPermissionText, () => {
         if (asksNoMore) this._openAppSettings();
         else this._checkPermission().catch((e) => debugLog("_checkPermission error : ", errorText(e)));
       });
     } else {
       const gpsOn = await this._checkOpenGps();
       if (!gpsOn) {
-        void tipDialogs().selectShow(context, texts.tips, texts.needGpsFunctionText, () => {
+        this._askOnce(context, texts.tips, texts.needGpsFunctionText, () => {
           this.openPosition().catch((e) => debugLog("openPosition error : ", errorText(e)));
         });
       } else if (!this._isBluetoothOn) {
@@ -248,7 +248,7 @@ export class MyBleManager {
     if (error instanceof WebBluetoothUnavailableError) {
       // Not a switched-off radio: nothing on this device can switch it on, so say what will work.
       const context = this._dialogContext();
-      tipDialogs().messageShow(context, this._texts().tips, platformText(context, "noWebBluetooth"));
+      this._tellOnce(context, this._texts().tips, platformText(context, "noWebBluetooth"));
     } else if (isIOS()) {
       debugLog("openBluetooth iOS 分支 _openIosBle");
       try {
@@ -265,7 +265,28 @@ export class MyBleManager {
 
   private _showBleIsClose(): void {
     const texts = this._texts();
-    tipDialogs().messageShow(this._dialogContext(), texts.tips, texts.bleIsCloseText);
+    this._tellOnce(this._dialogContext(), texts.tips, texts.bleIsCloseText);
+  }
+
+  /**
+   * The radio check's choice, not over another choice: two checks at once (the start's search and a return to
+   * the front within its first second) would otherwise ask twice.
+   */
+  private _askOnce(context: LocaleContext, title: string, message: string, yes: () => void): void {
+    if (tipDialogFlags.select) {
+      debugLog("openBluetooth: a choice is open already, not asked: ", message);
+      return;
+    }
+    void tipDialogs().selectShow(context, title, message, yes);
+  }
+
+  /** The radio check's tip, not over another tip. */
+  private _tellOnce(context: LocaleContext, title: string, message: string): void {
+    if (tipDialogFlags.message) {
+      debugLog("openBluetooth: a tip is open already, not shown: ", message);
+      return;
+    }
+    tipDialogs().messageShow(context, title, message);
   }
 
   async openPosition(): Promise<boolean> {
