@@ -117,6 +117,8 @@ describe("the demo backend on an iPhone", () => {
     await manager.openBluetooth();
     await vi.advanceTimersByTimeAsync(500);
     expect(manager.isBluetoothOn).toBe(radioAfter);
+    // The tip is closed before the next try, as the user must to tap again.
+    dialogs.closeAll();
     await expect(manager.openBluetooth()).resolves.toBe(radioAfter);
     expect(dialogs.shown.filter((d) => d.kind === "message").map((d) => d.message)).toEqual(tips);
   });
