@@ -328,9 +328,17 @@ export class PurifierSession extends ChangeNotifier {
     };
   }
 
+  /** How often each purifier was forgotten in this run: what was kept of it before a forget is not its any more. */
+  private readonly _forgets = new Map<string, number>();
+
+  timesForgotten(identifier: string): number {
+    return this._forgets.get(identifier) ?? 0;
+  }
+
   /** Forgotten: any attempt for it ends, and nothing the app does by itself brings it back. */
   forget(identifier: string): void {
     this._forgotten.add(identifier);
+    this._forgets.set(identifier, this.timesForgotten(identifier) + 1);
     if (this._attempt?.identifier === identifier) this.cancel("forgotten");
     if (this._lastChoice === identifier) this._lastChoice = undefined;
     this.notifyListeners();

@@ -95,8 +95,8 @@ function lastPage(navigator: BuildContext["navigator"]): BuildContext["route"] |
 }
 
 /**
- * Resolves true when `route` is on top again after something covered it (the tip closed), or when the page
- * comes back online while it is on top; false once `route` has gone.
+ * Resolves true when `route` is on top again after something covered it (the tip closed), or when trying again
+ * is worth it while it is on top (back online, a late fetch arrived); false once `route` has gone.
  */
 function askAgain(navigator: BuildContext["navigator"], route: BuildContext["route"]): Promise<boolean> {
   return new Promise((resolve) => {
@@ -113,7 +113,7 @@ function askAgain(navigator: BuildContext["navigator"], route: BuildContext["rou
       else if (covered) done(true);
     });
     const listen = () => {
-      offOnline = codeLoader().onceOnline(() => {
+      offOnline = codeLoader().onceWorthRetrying(() => {
         if (navigator.top === route) done(true);
         else listen();
       });

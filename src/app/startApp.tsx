@@ -151,6 +151,6 @@ function historyInstaller(isNative: boolean, services: AppServices, early: Early
 function untilOnlineAgain(name: string, load: () => Promise<void>): void {
   load().catch((e: unknown) => {
     debugLog(`${name} not loaded, again once online: ${errorText(e)}`);
-    codeLoader().onceOnline(() => untilOnlineAgain(name, load));
+    codeLoader().onceWorthRetrying(() => untilOnlineAgain(name, load));
   });
 }

@@ -134,13 +134,26 @@ describe("CodeLoader: failures and retries", () => {
     expect(loader.loaded("info")).toBe(true);
   });
 
-  it("onceOnline calls back one time only", () => {
+  it("onceWorthRetrying calls back one time only", () => {
     const host = fakeHost();
     const fn = vi.fn();
-    new CodeLoader(host).onceOnline(fn);
+    new CodeLoader(host).onceWorthRetrying(fn);
     host.goOnline();
     host.goOnline();
     expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it("a fetch given up after its time-out that ends well later tells who waits to try again", async () => {
+    const loader = new CodeLoader(fakeHost());
+    let arrive!: (m: string) => void;
+    const state = track(loader.load("texts", () => new Promise<string>((resolve) => (arrive = resolve))));
+    await vi.advanceTimersByTimeAsync(ATTEMPT_TIMEOUT_MS);
+    expect(state.error).toBeInstanceOf(Error);
+    const waiting = vi.fn();
+    loader.onceWorthRetrying(waiting);
+    arrive("module");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(waiting).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -51,12 +51,25 @@ export class CodeLoader {
     return this._done.has(name);
   }
 
-  /** Calls `fn` once, the next time the page comes back online; returns the unsubscribe. */
-  onceOnline(fn: () => void): () => void {
-    const off = this._host.onOnline(() => {
+  /** Told when a fetch given up after its time-out ends well after all. */
+  private readonly _lateArrivals = new Set<() => void>();
+
+  /**
+   * Calls `fn` once, the next time trying again is worth it: the page comes back online, or a fetch given up
+   * after its time-out has ended well after all (what waits on it would otherwise wait for the network's next
+   * change, or a tap). Returns the unsubscribe.
+   */
+  onceWorthRetrying(fn: () => void): () => void {
+    const off = () => {
+      offOnline();
+      this._lateArrivals.delete(once);
+    };
+    const once = () => {
       off();
       fn();
-    });
+    };
+    const offOnline = this._host.onOnline(once);
+    this._lateArrivals.add(once);
     return off;
   }
 
@@ -96,7 +109,13 @@ export class CodeLoader {
         if (e instanceof LoadTimeout) {
           // A browser joins a second import of the file to the fetch still hanging, so another attempt would
           // only wait on it again: this load gives up now, and the module is kept if that fetch ends well.
-          work.then((m) => this._done.set(name, m), () => {});
+          work.then(
+            (m) => {
+              this._done.set(name, m);
+              for (const told of [...this._lateArrivals]) told();
+            },
+            () => {},
+          );
           throw e;
         }
         if (await this.reloadIfGone(e)) await new Promise<never>(() => {});
