@@ -387,6 +387,20 @@ async function hangNextConnection(page: Page, id: string): Promise<void> {
   }, id);
 }
 
+/** On the scan screen, purifier `p` chosen by its row or by its QR code: chosen again, it is no longer forgotten. */
+async function chooseOnScanScreen(m: Model, r: WalkReal, p: number, way: "scanRow" | "qrCode"): Promise<Outcome> {
+  if (way === "scanRow") {
+    await scanRows(r);
+    const t = await tap(r.page, `[data-route="DeviceScanView"] .scan-row[data-identifier="${IDS[p]}"]`);
+    if (t.hit !== "target") return fromTap(t);
+  } else {
+    const read = await readQrCode(r, NAMES[p]);
+    if (!read.reached) return read;
+  }
+  m.forgotten.delete(IDS[p]);
+  return DONE;
+}
+
 /** The home screen's overlay is gone and the live attempt is connecting `id` for `owner`. */
 function connectingFor(r: WalkReal, owner: string, id: string): Promise<boolean> {
   return until(
@@ -425,15 +439,8 @@ async function chooseAnotherWhileConnecting(m: Model, r: WalkReal, p: number, wa
   if (!(await connectingFor(r, "myPurifiers", first))) return missed(`the attempt under way is ${JSON.stringify(await probeAttempt(page))}`);
   const scan = await reachRoute(r, "DeviceScanView");
   if (!scan.reached) return scan;
-  if (way === "scanRow") {
-    await scanRows(r);
-    const row = await tap(page, `[data-route="DeviceScanView"] .scan-row[data-identifier="${IDS[other]}"]`);
-    if (row.hit !== "target") return fromTap(row);
-  } else {
-    const read = await readQrCode(r, NAMES[other]);
-    if (!read.reached) return read;
-  }
-  m.forgotten.delete(IDS[other]);
+  const chosen = await chooseOnScanScreen(m, r, other, way);
+  if (!chosen.reached) return chosen;
   const began = await until(r, async () => (await probeAttempt(page))?.identifier === IDS[other] || (await page.evaluate(() => window.__kvProbe?.()))?.connected === IDS[other]);
   return began ? DONE : missed(`the attempt under way is ${JSON.stringify(await probeAttempt(page))}`);
 }
@@ -466,15 +473,8 @@ async function forgetDuring(m: Model, r: WalkReal, owner: "autoConnection" | "sc
     if (!(await until(r, async () => !(await busy()), 1000, 35_000))) return missed(`the scan screen's attempt stays under way: ${JSON.stringify(await probeAttempt(page))}`);
     // Set now, not before the way here: an attempt the way ended (the home screen's search) would take the hang.
     await hang(id);
-    if (owner === "scanRow") {
-      await scanRows(r);
-      const t = await tap(page, `[data-route="DeviceScanView"] .scan-row[data-identifier="${id}"]`);
-      if (t.hit !== "target") return fromTap(t);
-    } else {
-      const read = await readQrCode(r, NAMES[p]);
-      if (!read.reached) return read;
-    }
-    m.forgotten.delete(id);
+    const chosen = await chooseOnScanScreen(m, r, p, owner);
+    if (!chosen.reached) return chosen;
   }
   // The attempt begins after the radio check (and for a search, the overlay's second): wait for it, and for the overlay to end.
   const under = await connectingFor(r, owner, id);
