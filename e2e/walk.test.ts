@@ -617,15 +617,27 @@ const userSteps: Array<fc.Arbitrary<Step>> = [
         const t = await tap(page, '[data-route="MyPurifiersView"] .purifier-rename-btn', i);
         if (t.hit !== "target") return fromTap(t);
         await advance(r, 100);
+        // A dialog that came over the field meanwhile keeps the keyboard's focus: the text goes nowhere.
+        const typeInto = async (field: ReturnType<Page["locator"]>, route: string): Promise<Outcome> => {
+          const onTop = await topRoute(page);
+          if (onTop !== route) return missed(`${String(onTop)} came over the name field`);
+          try {
+            await field.fill(text, { timeout: 1000 });
+            return DONE;
+          } catch {
+            return missed(`the name field took no text (${String(await topRoute(page))} on top)`);
+          }
+        };
         const inline = page.locator('[data-route="MyPurifiersView"] .purifier-name-input');
         if ((await inline.count()) > 0) {
-          await inline.fill(text, { timeout: 1000 });
-          await inline.press("Enter", { timeout: 1000 });
-          return DONE;
+          const typed = await typeInto(inline, "MyPurifiersView");
+          if (typed.reached) await inline.press("Enter", { timeout: 1000 });
+          return typed;
         }
         const field = page.locator('[data-route="SettingNameDialog"] .setting-name-field');
         if ((await field.count()) === 0) return missed("no name field came");
-        await field.fill(text, { timeout: 1000 });
+        const typed = await typeInto(field, "SettingNameDialog");
+        if (!typed.reached) return typed;
         const confirm = await tap(page, '[data-route="SettingNameDialog"] .setting-name-confirm');
         if (confirm.hit !== "target") return fromTap(confirm);
         const connected = (await page.evaluate(() => window.__kvProbe?.()))?.connected;
