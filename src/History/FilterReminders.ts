@@ -3,13 +3,14 @@
 import { DemoLocalizations } from "../Localiztions/DemoLocaliztions";
 import type { LocaleContext } from "../Localiztions/LocaleContext";
 import { currentLocale } from "../Localiztions/localeResolution";
-import { NimboModel, StatusEvent, type BaseEvent } from "../Model/NimboModel";
-import type { BusSubscription, EventBus } from "../platform/events/EventBus";
+import { NimboModel, type BaseEvent } from "../Model/NimboModel";
+import type { EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
 import { reminderId, type ReminderNotifier } from "../platform/notifications/ReminderNotifier";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { reportStorageFull } from "../platform/storageFull";
 import { reminderStep, type ReminderBand, type ReminderState } from "./filterReminderSteps";
+import { KeptRecordWatch } from "./keptRecordWatch";
 import { NotificationSwitch } from "./NotificationSwitch";
 
 /** What was last posted, per purifier identifier; a purifier that is armed has no entry. */
@@ -49,13 +50,10 @@ export class FilterReminders {
    */
   private readonly _pending = new Map<string, ReminderBand | undefined>();
   private readonly _switch: NotificationSwitch;
-  private _stopWatching: (() => void) | undefined;
-  private _stopWiped: (() => void) | undefined;
-  private readonly _listeners = new Set<() => void>();
   private _loading: Promise<void> | undefined;
   /** Frames, switch changes and forgets, one after the other, in the order they came. */
   private _queue: Promise<void> = Promise.resolve();
-  private _subscription: BusSubscription | undefined;
+  private readonly _watch = new KeptRecordWatch("FilterReminders");
 
   constructor({ prefs, notifier, locale = () => ({ locale: currentLocale() }) }: FilterRemindersOptions) {
     this._prefs = prefs;
@@ -65,35 +63,30 @@ export class FilterReminders {
   }
 
   start(bus: EventBus<BaseEvent> = NimboModel.eventBus): void {
-    this._subscription ??= bus.on(StatusEvent, (e) => {
-      if (e.identifier !== undefined) void this.handle(e.identifier, e.filterTime);
-    });
-    this._watch();
+    this._watch.frames(bus, (id, e) => void this.handle(id, e.filterTime));
+    this._watchStore();
   }
 
   /** From the first use on (the list's switch may come before the frames): what changes under this tab. */
-  private _watch(): void {
-    // Another tab switched reminders or posted one: its values are read in (this tab's unstored ones on top).
-    this._stopWatching ??= this._prefs().onChange?.((key) => {
-      if (key === null || key === REMINDER_STATE_KEY || key === REMINDERS_ON_KEY) void this._enqueue(() => this._reload());
-    });
-    // The site's data cleared under the app: the states and the switch it holds are written back.
-    this._stopWiped ??= this._prefs().onWiped?.(() => void this._enqueue(() => this._writeBack()));
+  private _watchStore(): void {
+    this._watch.store(
+      this._prefs(),
+      // Another tab switched reminders or posted one: its values are read in (this tab's unstored ones on top).
+      (key) => {
+        if (key === null || key === REMINDER_STATE_KEY || key === REMINDERS_ON_KEY) void this._enqueue(() => this._reload());
+      },
+      // The site's data cleared under the app: the states and the switch it holds are written back.
+      () => void this._enqueue(() => this._writeBack()),
+    );
   }
 
   stop(): void {
-    this._subscription?.cancel();
-    this._subscription = undefined;
-    this._stopWatching?.();
-    this._stopWatching = undefined;
-    this._stopWiped?.();
-    this._stopWiped = undefined;
+    this._watch.stop();
   }
 
   /** Called when another tab's switch or states were read in. Returns the unsubscribe function. */
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._watch.onChange(listener);
   }
 
   /** One status frame's filter time; resolves once any reminder it caused is posted. */
@@ -138,7 +131,7 @@ export class FilterReminders {
   }
 
   private async _load(): Promise<void> {
-    this._watch();
+    this._watchStore();
     const store = this._prefs();
     try {
       this._states = parseStates(await store.get(REMINDER_STATE_KEY));
@@ -178,13 +171,7 @@ export class FilterReminders {
     const states = await this._mergedStates();
     if (states) this._states = states;
     await this._switch.reload();
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`FilterReminders: a change listener failed: ${String(e)}`);
-      }
-    }
+    this._watch.tell();
   }
 
   private async _writeBack(): Promise<void> {

@@ -1,9 +1,10 @@
 // When each remembered purifier was last connected: its latest status frame, kept beside the registry's keys.
-import { NimboModel, StatusEvent, type BaseEvent } from "../Model/NimboModel";
-import type { BusSubscription, EventBus } from "../platform/events/EventBus";
+import { NimboModel, type BaseEvent } from "../Model/NimboModel";
+import type { EventBus } from "../platform/events/EventBus";
 import { debugLog } from "../platform/log";
 import type { PreferenceStore } from "../platform/prefs/PreferenceStore";
 import { reportStorageFull } from "../platform/storageFull";
+import { KeptRecordWatch } from "./keptRecordWatch";
 
 export const LAST_CONNECTED_KEY = "lastConnectedTimes";
 /** While a purifier stays connected its time is stored again at most this often. */
@@ -50,10 +51,7 @@ export class LastConnected {
   private _loading: Promise<void> | undefined;
   private _queue: Promise<void> = Promise.resolve();
   private _lastWrite = new Map<string, number>();
-  private _subscription: BusSubscription | undefined;
-  private _stopWatching: (() => void) | undefined;
-  private _stopWiped: (() => void) | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _watch = new KeptRecordWatch("LastConnected");
 
   constructor(
     private readonly _prefs: () => PreferenceStore,
@@ -61,20 +59,19 @@ export class LastConnected {
   ) {}
 
   start(bus: EventBus<BaseEvent> = NimboModel.eventBus): void {
-    this._subscription ??= bus.on(StatusEvent, (e) => {
-      if (e.identifier !== undefined) void this.seen(e.identifier);
-    });
-    this._watch();
+    this._watch.frames(bus, (id) => void this.seen(id));
+    this._watchStore();
   }
 
   /** From the first use on (the list may read the times before any frame): what changes under this tab. */
-  private _watch(): void {
-    // Another tab stored its times: read them in, this tab's unstored ones on top.
-    this._stopWatching ??= this._prefs().onChange?.((key) => {
-      if (key === null || key === LAST_CONNECTED_KEY) void this._run(() => this._reload());
-    });
-    // The site's data cleared under the app: the times it holds are written back.
-    this._stopWiped ??= this._prefs().onWiped?.(
+  private _watchStore(): void {
+    this._watch.store(
+      this._prefs(),
+      // Another tab stored its times: read them in, this tab's unstored ones on top.
+      (key) => {
+        if (key === null || key === LAST_CONNECTED_KEY) void this._run(() => this._reload());
+      },
+      // The site's data cleared under the app: the times it holds are written back.
       () =>
         void this._run(async () => {
           for (const [id, t] of this._times) this._pending.set(id, t);
@@ -84,18 +81,12 @@ export class LastConnected {
   }
 
   stop(): void {
-    this._subscription?.cancel();
-    this._subscription = undefined;
-    this._stopWatching?.();
-    this._stopWatching = undefined;
-    this._stopWiped?.();
-    this._stopWiped = undefined;
+    this._watch.stop();
   }
 
   /** Called when the times changed under this tab (another tab stored its own). Returns the unsubscribe. */
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._watch.onChange(listener);
   }
 
   /** A frame of this purifier arrived now. */
@@ -136,7 +127,7 @@ export class LastConnected {
   }
 
   private async _load(): Promise<void> {
-    this._watch();
+    this._watchStore();
     const times = parseTimes((await this._readRaw()) ?? null);
     // Frames seen before the load answered are newer than anything stored.
     for (const [id, t] of this._times) times.set(id, t);
@@ -169,13 +160,7 @@ export class LastConnected {
     const times = await this._merged();
     if (!times) return;
     this._times = times;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        debugLog(`LastConnected: a change listener failed: ${String(e)}`);
-      }
-    }
+    this._watch.tell();
   }
 
   private async _save(): Promise<void> {
